@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function NotificacaoScreen() {
+  return <div>Notificacao</div>;
+}

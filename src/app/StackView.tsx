@@ -1,0 +1,69 @@
+import { Suspense } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
+import Box from '@mui/material/Box';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
+import { routes } from './routes';
+
+function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean }) {
+  const navigation = useNavigation();
+  const spec = routes[entry.name].header;
+  if (!spec.shown) return null;
+  const color = spec.hiddenControls ? '#ffffff' : '#000000';
+  return (
+    <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color }}>
+      <Toolbar variant="dense">
+        {canGoBack && (
+          <IconButton edge="start" aria-label="Voltar" onClick={() => navigation.goBack()} sx={{ color }}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {spec.title?.(entry.params) ?? ''}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function Busy() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <CircularProgress size={64} aria-label="busy" />
+    </Box>
+  );
+}
+
+/** Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. */
+export default function StackView() {
+  const stack = useStack();
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const top = i === stack.length - 1;
+        const Screen = routes[entry.name].component;
+        return (
+          <Box
+            key={entry.key}
+            data-route={entry.name}
+            aria-hidden={!top}
+            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100dvh' }}
+          >
+            <EntryProvider entry={entry}>
+              <Header entry={entry} canGoBack={i > 0} />
+              <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+                <Suspense fallback={<Busy />}>
+                  <Screen />
+                </Suspense>
+              </Box>
+            </EntryProvider>
+          </Box>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,67 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import HomeScreen from './HomeScreen';
+import LoginView from '../account/LoginView';
+import type { RouteName, StackEntry } from './navigation';
+
+export interface HeaderSpec {
+  /** false: the screen draws without a header bar. */
+  shown: boolean;
+  /** The title, from the screen's own parameters where it has them. */
+  title?: (params: StackEntry['params']) => string;
+  /** Controls drawn in white on the white bar (the back control does not show). */
+  hiddenControls?: boolean;
+}
+
+export interface RouteSpec {
+  component: ComponentType | LazyExoticComponent<ComponentType>;
+  header: HeaderSpec;
+}
+
+const empty = () => '';
+
+/** The route table: every screen of the app, with its header. */
+export const routes: Record<RouteName, RouteSpec> = {
+  Home: { component: HomeScreen, header: { shown: false } },
+  Novo: { component: lazy(() => import('../capture/NovoScreen')), header: { shown: true, title: empty } },
+  Salvarponto: {
+    component: lazy(() => import('../capture/SalvarpontoScreen')),
+    header: { shown: true, title: empty, hiddenControls: true },
+  },
+  Levantamento: {
+    component: lazy(() => import('../surveys/LevantamentoScreen')),
+    header: { shown: true, title: empty },
+  },
+  Cadastro: { component: lazy(() => import('../surveys/CadastroScreen')), header: { shown: false } },
+  Config: { component: lazy(() => import('../surveys/ConfigScreen')), header: { shown: true, title: empty } },
+  compartilha: {
+    component: lazy(() => import('../export/ShareScreen')),
+    header: { shown: true, title: () => 'Compartilhar' },
+  },
+  map: {
+    component: lazy(() => import('../map/MapScreen')),
+    header: { shown: true, title: () => 'Quilvara' },
+  },
+  Bussola: { component: lazy(() => import('../map/BussolaScreen')), header: { shown: true, title: empty } },
+  LoginView: { component: LoginView, header: { shown: true, title: empty } },
+  CadastraView: {
+    component: lazy(() => import('../account/CadastraView')),
+    header: { shown: true, title: (p) => p.title ?? 'Quilvara' },
+  },
+  ContaView: {
+    component: lazy(() => import('../account/ContaView')),
+    header: { shown: true, title: (p) => p.title ?? 'Quilvara' },
+  },
+  Notificacao: {
+    component: lazy(() => import('../account/NotificacaoScreen')),
+    header: { shown: true, title: () => 'Notificação' },
+  },
+  // No screen opens it; reached by its name in the address (#Teste). The router's default header.
+  Teste: {
+    component: lazy(() => import('../account/TesteScreen')),
+    header: { shown: true, title: () => 'Teste' },
+  },
+};
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(routes, name);
+}

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function ShareScreen() {
+  return <div>compartilha</div>;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function MapScreen() {
+  return <div>map</div>;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function CadastroScreen() {
+  return <div>Cadastro</div>;
+}
