@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
@@ -11,6 +13,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
+  // Own folder per run: several runs may share this tree.
+  outputDir: path.join(os.tmpdir(), `quilvara-pw-${process.pid}`),
   use: {
     baseURL: process.env.QUILVARA_BASE_URL,
     launchOptions: { executablePath: chromiumPath() },

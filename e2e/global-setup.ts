@@ -32,7 +32,9 @@ async function waitFor(url: string, child: ChildProcess, ms: number): Promise<vo
 }
 
 export default async function globalSetup() {
-  if (!process.env.QUILVARA_SKIP_BUILD) execSync('npx vite build', { stdio: 'inherit' });
+  // Each run builds into its own folder, so runs side by side do not overwrite each other's app.
+  const appDir = process.env.QUILVARA_APP_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'quilvara-app-'));
+  if (!process.env.QUILVARA_APP_DIR) execSync(`npx vite build --outDir ${appDir} --emptyOutDir`, { stdio: 'inherit' });
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -41,6 +43,7 @@ export default async function globalSetup() {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      APP_DIR: appDir,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       // Browser tests sign up and in many times from one address.
       AUTH_RATE_LIMIT: '100000',
@@ -56,5 +59,6 @@ export default async function globalSetup() {
     child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.QUILVARA_APP_DIR) rmSync(appDir, { recursive: true, force: true });
   };
 }
