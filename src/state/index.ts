@@ -1,0 +1,9 @@
+export * from './actionTypes';
+export * from './actions';
+export * from './types';
+export { createAppStore, defaultState, getState, getStore, initStore, rootReducer } from './store';
+export type { AppDispatch, AppStore } from './store';
+export { initialState as localizationInitialState } from './reducers/localizationReducer';
+export { initialState as novoLevantamentoInitialState } from './reducers/NovoLevantamentoReducer';
+export { initialState as usuarioInitialState, memoryOnlyFields } from './reducers/UsuarioReducer';
+export { initialState as configuracaoInitialState } from './reducers/ConfiguracaoReducer';
