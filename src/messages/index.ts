@@ -1,0 +1,57 @@
+/**
+ * Message lookup. The language is chosen once, at launch, from the device's locale: the member named
+ * by the whole locale, else by its language part, else English. A key missing from the chosen member
+ * is taken from another member.
+ */
+import { catalogue, type CatalogueLanguage, type MessageKey } from './catalogue';
+
+export { catalogue, type CatalogueLanguage, type MessageKey, type MessageTable } from './catalogue';
+
+/** The member used for a device language the catalogue does not hold. */
+export const DEFAULT_LANGUAGE: CatalogueLanguage = 'en';
+
+/** Order in which the other members are tried for a key the chosen one lacks. */
+const FALLBACK_ORDER: readonly CatalogueLanguage[] = ['en', 'pt', 'es'];
+
+let installedLocale = 'pt-BR';
+let language: CatalogueLanguage = 'pt';
+
+function isCatalogueLanguage(code: string): code is CatalogueLanguage {
+  return Object.hasOwn(catalogue, code);
+}
+
+/** The catalogue member for a locale such as "pt-BR", "es_AR" or "en". */
+export function languageFor(locale: string): CatalogueLanguage {
+  const whole = locale.trim();
+  if (isCatalogueLanguage(whole)) return whole;
+  const part = whole.split(/[-_]/)[0].toLowerCase();
+  if (isCatalogueLanguage(part)) return part;
+  return DEFAULT_LANGUAGE;
+}
+
+/** Installs the device's locale; called once at launch. */
+export function initMessages(locale: string): void {
+  installedLocale = locale;
+  language = languageFor(locale);
+}
+
+/** The locale as installed (e.g. "pt-BR"). */
+export function currentLocale(): string {
+  return installedLocale;
+}
+
+/** The catalogue member in use. */
+export function currentLanguage(): CatalogueLanguage {
+  return language;
+}
+
+/** The text of `key` in the current language; a key no member holds comes back as itself. */
+export function t(key: MessageKey | string): string {
+  const own = catalogue[language] as Readonly<Record<string, string>>;
+  if (Object.hasOwn(own, key)) return own[key];
+  for (const other of FALLBACK_ORDER) {
+    const member = catalogue[other] as Readonly<Record<string, string>>;
+    if (Object.hasOwn(member, key)) return member[key];
+  }
+  return key;
+}
