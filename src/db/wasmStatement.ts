@@ -1,0 +1,64 @@
+// Runs one statement in a transaction of its own on a SQLite WebAssembly database. Shared by the browser's
+// worker and the Node connection, so both run the same SQL the same way.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlError } from './errors';
+import type { ResultSet, Row, SqlValue } from './types';
+
+const INSERT = /^\s*INSERT\b/i;
+
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): ResultSet {
+  const { capi } = sqlite3;
+  const changesBefore = capi.sqlite3_total_changes(db);
+  try {
+    db.exec('BEGIN');
+    const rows: Row[] = [];
+    const stmt = db.prepare(sql);
+    try {
+      // A short list would silently store NULL in the missing columns.
+      if (stmt.parameterCount !== params.length) {
+        throw new SqlError(
+          `statement takes ${stmt.parameterCount} parameters, ${params.length} given`,
+          'SQLITE_RANGE',
+        );
+      }
+      if (params.length > 0) stmt.bind([...params]);
+      // get({}) fills an ordinary object, where selectObjects would give null-prototype ones.
+      while (stmt.step()) rows.push(stmt.get({}) as Row);
+    } finally {
+      stmt.finalize();
+    }
+    db.exec('COMMIT');
+    // sqlite3_changes keeps the count of the last write, so a select would report it again: use the total.
+    const rowsAffected = capi.sqlite3_total_changes(db) - changesBefore;
+    const insertId =
+      INSERT.test(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
+    return { rows, length: rows.length, insertId, rowsAffected };
+  } catch (error) {
+    if (capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The engine may have rolled back by itself already.
+      }
+    }
+    throw asSqlError(sqlite3, error);
+  }
+}
+
+/** The engine's error with its message and result code name, in a form that crosses a worker boundary. */
+export function asSqlError(sqlite3: Sqlite3Static, error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  if (error instanceof sqlite3.SQLite3Error) {
+    const rc = (error as unknown as { resultCode?: number }).resultCode;
+    const code =
+      typeof rc === 'number' ? sqlite3.capi.sqlite3_js_rc_str(rc) || 'SQLITE_ERROR' : 'SQLITE_ERROR';
+    return new SqlError(error.message, code, error.name);
+  }
+  if (error instanceof Error) return new SqlError(error.message, 'SQLITE_MISUSE', error.name);
+  return new SqlError(String(error), 'SQLITE_ERROR');
+}
