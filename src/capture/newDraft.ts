@@ -1,0 +1,48 @@
+// The save-point button of the capture screen: a fresh fix and the heading of the press fill the waypoint draft.
+import {
+  alterarAlturaInstant,
+  alterarIsEdit,
+  alterarLatitudeInstant,
+  alterarLongitudeInstant,
+  alterarPrecisaoInstant,
+  alterarSensorMagneticoInstant,
+  alterarTimestampInstant,
+  alterarVelocidadeInstant,
+} from '../state/actions';
+import type { Fix } from '../platform/location';
+import { displayedAccuracy } from './accuracy';
+import type { StoreAccess } from './storeAccess';
+
+/** A fix at most this old may be reused for the draft, ms. */
+export const DRAFT_MAX_AGE_MS = 1000;
+/** Time limit for the draft's fix, ms. */
+export const DRAFT_TIMEOUT_MS = 5000;
+
+/**
+ * Fills the draft for a new waypoint. The heading is the one at the press; the position comes from a fresh
+ * fix, not the live fields. Resolves true when the draft is filled (the caller then opens the save-point
+ * screen) and false when no position came: then nothing is delivered.
+ */
+export async function takeNewDraft(
+  store: StoreAccess,
+  currentPosition: (opts: { maximumAge: number; timeout: number }) => Promise<Fix>,
+): Promise<boolean> {
+  const heading = store.getState().localizationReducer.SensorMagnetico;
+  let fix: Fix;
+  try {
+    fix = await currentPosition({ maximumAge: DRAFT_MAX_AGE_MS, timeout: DRAFT_TIMEOUT_MS });
+  } catch (e) {
+    console.log('Sem posição para o ponto: ', e instanceof Error ? e.message : String(e));
+    return false;
+  }
+  console.log(fix.latitude);
+  store.dispatch(alterarLongitudeInstant(fix.longitude));
+  store.dispatch(alterarLatitudeInstant(fix.latitude));
+  store.dispatch(alterarAlturaInstant(fix.altitude));
+  store.dispatch(alterarPrecisaoInstant(displayedAccuracy(fix.accuracy)));
+  store.dispatch(alterarVelocidadeInstant(fix.speed));
+  store.dispatch(alterarTimestampInstant(fix.timestamp));
+  store.dispatch(alterarSensorMagneticoInstant(heading));
+  store.dispatch(alterarIsEdit(false));
+  return true;
+}

@@ -1,0 +1,85 @@
+// Live position handling of the capture screen: the live fields, the 5-second track gate and the track switch.
+import {
+  alterarAltura,
+  alterarLatitude,
+  alterarLongitude,
+  alterarNumeroTilha,
+  alterarPrecisao,
+  alterarTilha,
+  alterarVelocidade,
+} from '../state/actions';
+import { FuncInsertDadosTabTrilhas, FuncUpdateTrilhaLevantamentosById } from '../db/operations';
+import type { Connection } from '../db/types';
+import type { Fix } from '../platform/location';
+import { displayedAccuracy } from './accuracy';
+import type { StoreAccess } from './storeAccess';
+
+/** Shortest fix-time interval between two stored track points, ms. */
+export const TRACK_INTERVAL_MS = 5000;
+
+/** Time of the last fix that passed the gate (ms since the epoch); shared by every opening of the screen. */
+export interface TrackGate {
+  lastAcceptedFixTime: number;
+}
+
+/** The one gate of the run: it outlives the screen, so reopening it does not let a fix through early. */
+export const sharedTrackGate: TrackGate = { lastAcceptedFixTime: 0 };
+
+/** One fix from the watch: the live fields, then the track gate. */
+export function mostracoordenadas(fix: Fix, store: StoreAccess, db: Connection, gate: TrackGate = sharedTrackGate): void {
+  store.dispatch(alterarLongitude(fix.longitude));
+  store.dispatch(alterarLatitude(fix.latitude));
+  store.dispatch(alterarAltura(fix.altitude));
+  store.dispatch(alterarPrecisao(displayedAccuracy(fix.accuracy)));
+  store.dispatch(alterarVelocidade(fix.speed));
+  InsertDadosTrilhas(fix, store, db, gate);
+}
+
+/**
+ * The track gate: a fix at least 5 s (fix time) after the last accepted one is accepted and moves the gate,
+ * whether or not the track is on; while it is on, the accepted fix is stored as a track point with the
+ * service's own accuracy. The insert is started and not waited for.
+ */
+export function InsertDadosTrilhas(fix: Fix, store: StoreAccess, db: Connection, gate: TrackGate = sharedTrackGate): void {
+  const interval = fix.timestamp - gate.lastAcceptedFixTime;
+  if (interval < TRACK_INTERVAL_MS) {
+    console.log('Tempo Curto: ', interval);
+    return;
+  }
+  gate.lastAcceptedFixTime = fix.timestamp;
+  const survey = store.getState().NovoLevantamentoReducer;
+  if (!survey.NLTrilha) return;
+  console.log('Tempo Longo Salvando: ', interval);
+  FuncInsertDadosTabTrilhas(
+    [
+      survey.NLIdLevantamento,
+      fix.latitude,
+      fix.longitude,
+      fix.altitude,
+      fix.timestamp,
+      fix.accuracy,
+      fix.speed,
+      survey.NLNumeroTrilha,
+      1,
+    ],
+    db,
+  );
+}
+
+/** The track number as a number: the store may hold a text read from the database; anything else is 0. */
+export function trackNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The track switch: every change, on or off, raises the track number by one, so the points of one
+ * on-period share a number and the next on-period gets a number two higher.
+ */
+export function habilitarTrilha(on: boolean, store: StoreAccess, db: Connection): void {
+  const survey = store.getState().NovoLevantamentoReducer;
+  const n = trackNumber(survey.NLNumeroTrilha) + 1;
+  store.dispatch(alterarNumeroTilha(n));
+  store.dispatch(alterarTilha(on));
+  FuncUpdateTrilhaLevantamentosById([n, on ? 1 : 0, survey.NLIdLevantamento], db);
+}

@@ -1,0 +1,102 @@
+// Flows and texts of the waypoint list: the details message, the delete question, edit and delete.
+import {
+  alterarAlturaInstant,
+  alterarIdEdit,
+  alterarIsEdit,
+  alterarLatitudeInstant,
+  alterarLongitudeInstant,
+  alterarObservacaoCoordenadaInstant,
+  alterarPrecisaoInstant,
+  alterarTimestampInstant,
+  alterarVelocidadeInstant,
+  alterarWayPoints,
+  modificaNumeroTotalPontos,
+} from '../state/actions';
+import {
+  AtualizarTabelaGeral,
+  FuncDeleteDadosCoordenadasById_Promise,
+  FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
+} from '../db/operations';
+import type { Connection } from '../db/types';
+import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../state/types';
+import { convertcoodenadas, convertvelocidade } from '../geo';
+import { dateText, fixed, timeText, waypointNumber } from '../format';
+import { t } from '../messages';
+import type { StoreAccess } from './storeAccess';
+
+export interface AlertText {
+  title: string;
+  message: string;
+}
+
+/** The details message of a row: nine "label  : value" lines (the longitude line has one blank). */
+export function waypointDetails(
+  wp: WaypointRecord,
+  notation: CoordinateNotationCode,
+  unit: SpeedUnitCode,
+): AlertText {
+  const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, notation);
+  const v = convertvelocidade(wp.VELOCIDADE, unit);
+  const lines = [
+    `${t('latitude')}  : ${c.latitudeprint}`,
+    `${t('longitude')} : ${c.longitudeprint}`,
+    `${t('altitude')}  : ${fixed(wp.ALTITUDE, 1)} m`,
+    `${t('velocidade')}  : ${v.speedprint}`,
+    `${t('precisao')}  : ${fixed(wp.PRECISAO, 0)} m`,
+    `${t('azimute')}  : ${wp.AZIMUTE}° `,
+    `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
+    `${t('hora')}  : ${timeText(wp.TIMESTAMP)}`,
+    `${t('observacao')}  : ${wp.OBSERVACAO_COODENADAS}`,
+  ];
+  return { title: `WayPoint: ${waypointNumber(wp.SEQUENCIAL)}`, message: lines.join('\n') };
+}
+
+/** The delete question; its texts are fixed and do not follow the language. */
+export function deleteQuestion(wp: WaypointRecord): AlertText {
+  return {
+    title: 'Delete WayPoint',
+    message: `Você realmente deseja apagar o WayPoint "${wp.SEQUENCIAL}"?`,
+  };
+}
+
+/**
+ * Edit flow: the stored values go into the draft; the icon selection, the draft heading and the counter
+ * stay as they are. The caller then opens the save-point screen.
+ */
+export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
+  store.dispatch(alterarLongitudeInstant(wp.LONGITUDE));
+  store.dispatch(alterarLatitudeInstant(wp.LATITUDE));
+  store.dispatch(alterarAlturaInstant(wp.ALTITUDE));
+  store.dispatch(alterarPrecisaoInstant(wp.PRECISAO));
+  store.dispatch(alterarVelocidadeInstant(wp.VELOCIDADE));
+  store.dispatch(alterarTimestampInstant(wp.TIMESTAMP));
+  store.dispatch(alterarObservacaoCoordenadaInstant(wp.OBSERVACAO_COODENADAS));
+  store.dispatch(alterarIsEdit(true));
+  store.dispatch(alterarIdEdit(wp._id));
+}
+
+/**
+ * Delete flow. The delete and the reload are requested back to back (the connection keeps their order, so
+ * the reload no longer holds the row); the point total is lowered only once the delete has succeeded, so a
+ * failed delete leaves the total matching the waypoints the user still holds. The counter is not lowered:
+ * the deleted number leaves a gap. Resolves true when the row was deleted.
+ */
+export async function deleteWaypoint(wp: WaypointRecord, store: StoreAccess, db: Connection): Promise<boolean> {
+  const deleted = FuncDeleteDadosCoordenadasById_Promise(wp._id, db);
+  const reload = FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(wp.ID_LEVANTAMENTO, db);
+  reload.then(
+    (rs) => store.dispatch(alterarWayPoints(rs.rows as unknown as WaypointRecord[])),
+    () => undefined, // logged by the database layer; the list keeps its rows until the next reload
+  );
+  try {
+    const rs = await deleted;
+    if (rs.rowsAffected === 0) return false;
+  } catch {
+    return false;
+  }
+  const user = store.getState().UsuarioReducer;
+  const total = user.numero_total_pontos - 1;
+  store.dispatch(modificaNumeroTotalPontos(total));
+  AtualizarTabelaGeral({ email: user.email, Nome: user.Nome, avaliado: user.avaliado }, total, db);
+  return true;
+}
