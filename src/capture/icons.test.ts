@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ICON, ICON_NAMES, icone, iconEntries, isIconName } from './icons';
+
+const blue = '/mapfiles/kml/pushpin/blue-pushpin.png';
+
+describe('icon catalogue', () => {
+  it('holds 7 pushpins, 69 shapes and 36 paddles, all distinct, in group order', () => {
+    expect(ICON_NAMES).toHaveLength(112);
+    expect(new Set(ICON_NAMES).size).toBe(112);
+    const folders = ICON_NAMES.map((n) => n.split('/')[0]);
+    expect(folders.filter((f) => f === 'pushpin')).toHaveLength(7);
+    expect(folders.filter((f) => f === 'shapes')).toHaveLength(69);
+    expect(folders.filter((f) => f === 'paddle')).toHaveLength(36);
+    expect(folders.join(',')).toBe(
+      [...Array(7).fill('pushpin'), ...Array(69).fill('shapes'), ...Array(36).fill('paddle')].join(','),
+    );
+    for (const n of ICON_NAMES) expect(n).toMatch(/^(pushpin|shapes|paddle)\/[A-Za-z0-9_-]+\.png$/);
+  });
+
+  it('keeps the listed order at the places that matter', () => {
+    expect(ICON_NAMES.slice(0, 7)).toEqual([
+      'pushpin/blue-pushpin.png',
+      'pushpin/grn-pushpin.png',
+      'pushpin/ltblu-pushpin.png',
+      'pushpin/pink-pushpin.png',
+      'pushpin/red-pushpin.png',
+      'pushpin/wht-pushpin.png',
+      'pushpin/ylw-pushpin.png',
+    ]);
+    expect(ICON_NAMES[7]).toBe('shapes/airports.png');
+    expect(ICON_NAMES.indexOf('shapes/info_circle.png') + 1).toBe(ICON_NAMES.indexOf('shapes/info.png'));
+    expect(ICON_NAMES[75]).toBe('shapes/yen.png');
+    expect(ICON_NAMES.slice(76, 87)).toEqual([
+      ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'].map((p) => `paddle/${p}.png`),
+      'paddle/A.png',
+    ]);
+    expect(ICON_NAMES[111]).toBe('paddle/Z.png');
+  });
+
+  it('lists the chooser entries in catalogue order under their headings', () => {
+    expect(iconEntries.map((e) => e.name)).toEqual(ICON_NAMES);
+    expect([...new Set(iconEntries.map((e) => e.group))]).toEqual(['Pushpin', 'Shapes', 'Paddle']);
+    for (const e of iconEntries) expect(e.picture).toBe(`/mapfiles/kml/${e.name}`);
+  });
+
+  it.each([
+    ['pushpin/red-pushpin.png', true],
+    ['paddle/10.png', true],
+    ['shapes/info_circle.png', true],
+    ['paddle/0.png', false],
+    ['paddle/11.png', false],
+    ['paddle/a.png', false],
+    ['/pushpin/red-pushpin.png', false],
+    ['Pushpin/red-pushpin.png', false],
+    ['shapes/not_listed.png', false],
+    ['pushpin/red-pushpin', false],
+    ['pushpin/red-pushpin.png ', false],
+    ['', false],
+  ])('isIconName(%j) is %s', (name, known) => {
+    expect(isIconName(name)).toBe(known);
+    expect(icone(name)).toBe(known ? `/mapfiles/kml/${name}` : blue);
+  });
+
+  it('gives the default picture for the default name and for texts that are not names', () => {
+    expect(DEFAULT_ICON).toBe('pushpin/blue-pushpin.png');
+    expect(icone(DEFAULT_ICON)).toBe(blue);
+    expect(icone('toString')).toBe(blue);
+    // A value read from an old record may not even be text.
+    expect(icone(undefined as unknown as string)).toBe(blue);
+  });
+});
