@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FuncInsertDadosTabCoordenadas_Promise, FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise } from '../db/operations';
+import { alterarIcone, alterarSensorMagneticoInstant, alterarSeguencialInstant, alterarWayPoints } from '../state/actions';
+import type { WaypointRecord } from '../state/types';
+import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
+import { failStatements, openSurveyFixture, rows } from './testFixture';
+
+const waypoint = (over: Partial<WaypointRecord> = {}): WaypointRecord => ({
+  _id: 12,
+  ID_LEVANTAMENTO: 3,
+  LATITUDE: -23.5505,
+  LONGITUDE: -46.6333,
+  ALTITUDE: 7.24,
+  TIMESTAMP: new Date(2024, 4, 5, 9, 5, 3).getTime(),
+  AZIMUTE: 271,
+  PRECISAO: 4.6,
+  VELOCIDADE: 2.5,
+  SEQUENCIAL: 7,
+  OBSERVACAO_COODENADAS: 'marco "A"',
+  ICON_COODENADAS: 'pushpin/red-pushpin.png',
+  HABILITADO: 1,
+  ...over,
+});
+
+describe('details message', () => {
+  it('has the number in the title and nine lines with their separators', () => {
+    expect(waypointDetails(waypoint(), 'DEG', 'KPH')).toEqual({
+      title: 'WayPoint: 0007',
+      message: [
+        'Latitude  : -23.550500',
+        'Longitude : -46.633300',
+        'Altitude  : 7.2 m',
+        'Velocidade  : 9 km/h',
+        'Precisão  : 5 m',
+        'Azimute  : 271° ',
+        'Data  : 05/05/2024',
+        'Hora  : 9:05:03',
+        'Observação  : marco "A"',
+      ].join('\n'),
+    });
+  });
+
+  it.each([
+    ['UTMW84', /^Latitude {2}: 333\d{3}\.\d{4}\nLongitude : 739\d{4}\.\d{4}\n/],
+    ['GMS', /^Latitude {2}: -23:33:1\.80\nLongitude : -46:37:59\.88\n/],
+  ] as const)('writes the coordinates in %s', (notation, start) => {
+    expect(waypointDetails(waypoint(), notation, 'MPS').message).toMatch(start);
+  });
+
+  it('keeps only the last four digits of a five-digit number', () => {
+    expect(waypointDetails(waypoint({ SEQUENCIAL: 12345 }), 'DEG', 'MPS').title).toBe('WayPoint: 2345');
+  });
+});
+
+it('asks before deleting, naming the number without zeros', () => {
+  expect(deleteQuestion(waypoint())).toEqual({
+    title: 'Delete WayPoint',
+    message: 'Você realmente deseja apagar o WayPoint "7"?',
+  });
+});
+
+async function threeWaypoints(total = 20) {
+  const f = await openSurveyFixture({ UsuarioReducer: { numero_total_pontos: total } });
+  for (const n of [1, 2, 3])
+    await FuncInsertDadosTabCoordenadas_Promise([f.surveyId, -23, -46, 700, 1000 * n, 0, 3, 0, n, `p${n}`, 'pushpin/blue-pushpin.png', 1], f.db);
+  const loaded = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(f.surveyId, f.db)).rows as unknown as WaypointRecord[];
+  f.store.dispatch(alterarWayPoints(loaded));
+  f.store.dispatch(alterarSeguencialInstant(3));
+  return { ...f, loaded };
+}
+
+describe('deleting a waypoint', () => {
+  it('removes the row, reloads the list, lowers the total; the counter keeps its number', async () => {
+    const { db, store, loaded } = await threeWaypoints(20);
+    expect(await deleteWaypoint(loaded[2], store, db)).toBe(true);
+    await rows(db, 'SELECT 1'); // the reload was requested before this, so it has been delivered
+    const s = store.getState();
+    expect(s.localizationReducer.WayPoints.map((w) => w.SEQUENCIAL)).toEqual([1, 2]);
+    expect(s.localizationReducer.Sequencial).toBe(3);
+    expect(s.UsuarioReducer.numero_total_pontos).toBe(19);
+    expect(await rows(db, 'SELECT NUMERO_TOTAL_PONTOS, SENHA FROM GERAL')).toEqual([{ NUMERO_TOTAL_PONTOS: 19, SENHA: '' }]);
+  });
+
+  it('keeps the total when the delete fails; the list is reloaded unchanged', async () => {
+    const { db, store, loaded } = await threeWaypoints(20);
+    await failStatements(db, 'DELETE', 'COORDENADAS');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await deleteWaypoint(loaded[1], store, db)).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ErroDeleteDadosCoordenadasById: /));
+    log.mockRestore();
+    await rows(db, 'SELECT 1');
+    const s = store.getState();
+    expect(s.localizationReducer.WayPoints.map((w) => w.SEQUENCIAL)).toEqual([1, 2, 3]);
+    expect(s.UsuarioReducer.numero_total_pontos).toBe(20);
+    expect(await rows(db, 'SELECT * FROM GERAL')).toEqual([]);
+  });
+
+  it('lowers the total once when the same waypoint is deleted twice', async () => {
+    const { db, store, loaded } = await threeWaypoints(20);
+    const results = await Promise.all([deleteWaypoint(loaded[0], store, db), deleteWaypoint(loaded[0], store, db)]);
+    expect(results).toEqual([true, false]);
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(19);
+  });
+});
+
+it('edit copies the stored values into the draft and leaves icon, heading and counter', async () => {
+  const { store, loaded } = await threeWaypoints();
+  store.dispatch(alterarIcone('paddle/B.png'));
+  store.dispatch(alterarSensorMagneticoInstant(123));
+  editWaypoint(loaded[1], store);
+  expect(store.getState().localizationReducer).toMatchObject({
+    LongitudeInstant: -46,
+    LatitudeInstant: -23,
+    AlturaInstant: 700,
+    PrecisaoInstant: 3,
+    VelocidadeInstant: 0,
+    TimestampInstant: 2000,
+    ObservacaoCoordedanaInstant: 'p2',
+    AlterarIsEdit: true,
+    AlterarIdEdit: loaded[1]._id,
+    IconePlace: 'paddle/B.png',
+    SensorMagneticoInstant: 123,
+    Sequencial: 3,
+  });
+});
