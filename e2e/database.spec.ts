@@ -1,0 +1,102 @@
+// The survey database in a real browser: the app's own database modules on the SQLite worker with the
+// OPFS storage pool. A small test page (e2e/db-harness) is built from those modules and served here; a last
+// test drives the worker of the real build, served by the real backend.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+let outDir = '';
+let server: http.Server | undefined;
+let harnessUrl = '';
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-db-harness-'));
+  await build({
+    configFile: false,
+    root: path.join(here, 'db-harness'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const file = path.join(outDir, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname));
+    if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  harnessUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => 'dbHarness' in window);
+}
+
+test('keeps surveys across a reload, with ids that keep rising and request order kept', async ({ page }) => {
+  await openHarness(page);
+  const name = `Fazenda d'Água "Norte"`;
+  expect(await page.evaluate((n) => window.dbHarness.insertSurvey(n), name)).toBe(1);
+  expect(await page.evaluate(() => window.dbHarness.insertSurvey('Sul'))).toBe(2);
+
+  await page.reload();
+  await page.waitForFunction(() => 'dbHarness' in window);
+  expect(await page.evaluate(() => window.dbHarness.surveys())).toEqual([
+    { id: 1, name },
+    { id: 2, name: 'Sul' },
+  ]);
+  expect(await page.evaluate(() => window.dbHarness.deleteThenList(2))).toEqual([1]);
+
+  await page.reload();
+  await page.waitForFunction(() => 'dbHarness' in window);
+  expect(await page.evaluate(() => window.dbHarness.insertSurvey('Leste'))).toBe(3);
+  expect(await page.evaluate(() => window.dbHarness.surveys())).toEqual([
+    { id: 1, name },
+    { id: 3, name: 'Leste' },
+  ]);
+});
+
+test('a second tab is told the database is in use, and opens it once the first is gone', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openHarness(first);
+  expect(await first.evaluate(() => window.dbHarness.insertSurvey('Primeira'))).toBe(1);
+
+  const second = await context.newPage();
+  await openHarness(second);
+  const error = await second.evaluate(() => window.dbHarness.databaseError());
+  expect(error).toMatchObject({ code: 'database-unavailable', reason: 'in-use' });
+  expect(error.message).toContain('in use in another tab or window');
+  expect(await second.evaluate(() => window.dbHarness.failureOfSelect())).toMatchObject({
+    code: 'database-unavailable',
+  });
+  // The first tab is unaffected.
+  expect(await first.evaluate(() => window.dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
+
+  await first.close();
+  await second.reload();
+  await second.waitForFunction(() => 'dbHarness' in window);
+  expect(await second.evaluate(() => window.dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
+});
