@@ -1,11 +1,25 @@
-// Minimal static server for the built app; the backend service grows from here.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
+// Starts the service with the settings of the environment (see config.ts).
+import { buildApp } from './app';
+import { loadConfig } from './config';
 
-const port = Number(process.env.PORT ?? 8080);
-const root = path.resolve(process.env.APP_DIR ?? 'dist');
+const config = loadConfig();
+const app = await buildApp(config);
+await app.listen({ port: config.port, host: config.host });
+app.log.info(
+  {
+    storage: config.databaseUrl ? 'postgresql' : 'sqlite',
+    dataDir: config.dataDir,
+    publicUrl: config.publicUrl,
+  },
+  'Quilvara service ready',
+);
 
-const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-await app.register(fastifyStatic, { root });
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

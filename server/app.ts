@@ -1,0 +1,92 @@
+// Builds the service: storage, account routes, the tree database, push key, the built app.
+import { readFileSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
+import { authRoutes } from './auth/routes';
+import { SESSION_IDLE_MS } from './auth/session';
+import { createMailer, type Mailer } from './mail/mailer';
+import { pushRoutes } from './push/routes';
+import { loadVapidKeys } from './push/vapid';
+import { recordRoutes } from './records/routes';
+import { isAppRoute, staticFiles } from './staticFiles';
+import { openStorage, attachStorage, type Storage } from './storage';
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: NodeJS.WritableStream;
+  storage?: Storage;
+  mailer?: Mailer;
+}
+
+const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+
+function errorAnswer(code: ApiErrorCode, message?: string): { code: ApiErrorCode; message: string } {
+  return { code, message: message ?? API_ERRORS[code].message };
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+      : null;
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // A hop count is accepted at run time though the typings omit it.
+    trustProxy: config.trustProxy as boolean | string,
+    // Routes set their own smaller limits; this bounds everything else.
+    bodyLimit: 64 * 1024,
+    // Strict types: a number is not an e-mail, an array is not a record.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance;
+
+  attachStorage(app, opts.storage ?? (await openStorage(config)));
+  const mailer =
+    opts.mailer ??
+    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log: app.log });
+  const vapid = loadVapidKeys(config);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send(errorAnswer('internal'));
+    }
+    if (status === 413) return reply.code(413).send(errorAnswer('request/too-large'));
+    if (request.url.startsWith('/api/db/') && (status === 400 || status === 415))
+      return reply.code(400).send(errorAnswer('db/invalid-body'));
+    // Schema messages name fields only; a parser's message may quote the body (a password), so it is not passed on.
+    const message = err.validation ? `Invalid request: ${err.message}` : undefined;
+    return reply.code(status).send(errorAnswer('request/invalid', message));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(authRoutes, { config, mailer });
+  await app.register(recordRoutes);
+  await app.register(pushRoutes, { publicKey: vapid.publicKey });
+  const serving = await staticFiles(app, { appDir: config.appDir });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (serving && isAppRoute(request.method, request.url))
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send(errorAnswer('request/not-found'));
+  });
+
+  const cleanup = setInterval(() => {
+    const now = Date.now();
+    app.storage
+      .deleteExpired(now - SESSION_IDLE_MS, now)
+      .catch((err: unknown) => app.log.error({ err }, 'cleanup failed'));
+  }, CLEANUP_EVERY_MS);
+  cleanup.unref();
+  app.addHook('onClose', async () => clearInterval(cleanup));
+
+  return app;
+}

@@ -1,0 +1,39 @@
+// Password hashing: argon2id with OWASP's parameters (19 MiB, 2 passes, 1 lane), ~15 ms a hash here.
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { randomBytes } from 'node:crypto';
+
+// A const enum in the typings, so its value is spelled out (isolatedModules cannot read ambient const enums).
+const ARGON2ID = 2 as Algorithm;
+const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** Longer inputs are refused before hashing, so a request cannot make the hash arbitrarily slow. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Counted in characters (code points), not UTF-16 units. */
+export function isWeakPassword(password: string): boolean {
+  return [...password].length < MIN_PASSWORD_LENGTH;
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, OPTIONS);
+}
+
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  try {
+    return await verify(passwordHash, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * A hash of a random text, made once with the same parameters: sign-in for an unknown e-mail verifies
+ * against it so that it costs what a wrong password costs.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(32).toString('base64'));
+  return dummy;
+}

@@ -1,0 +1,182 @@
+// Accounts: sign-up, sign-in, profile, session, sign-out and password reset.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { ApiError } from '../errors';
+import type { Mailer } from '../mail/mailer';
+import type { UserRow } from '../storage';
+import { foldEmail, isValidEmail } from './email';
+import { dummyHash, hashPassword, isWeakPassword, verifyPassword } from './passwords';
+import { createRateLimiter } from './rateLimit';
+import { mailLanguage, resetMail } from './resetMail';
+import {
+  RESET_PAGE_CSP,
+  RESET_PAGE_HTML,
+  RESET_PAGE_PATH,
+  RESET_PAGE_SCRIPT,
+  RESET_SCRIPT_PATH,
+  resetLink,
+} from './resetPage';
+import {
+  credentialsRoute,
+  profileRoute,
+  resetConfirmRoute,
+  resetRoute,
+  sessionRoute,
+  signoutRoute,
+  type Credentials,
+} from './schemas';
+import { authenticate } from './session';
+import { hashToken, looksLikeToken, newToken } from './tokens';
+
+export const RESET_VALID_MS = 60 * 60 * 1000;
+/** Account requests carry a few short texts. */
+export const AUTH_BODY_LIMIT = 8 * 1024;
+
+export interface AuthOptions {
+  config: Config;
+  mailer: Mailer;
+}
+
+function publicUser(u: UserRow): { email: string; displayName: string } {
+  return { email: u.email, displayName: u.displayName };
+}
+
+export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
+  const { config, mailer } = opts;
+  const limiter = createRateLimiter({ limit: config.authRateLimit, windowMs: config.authRateWindowMs });
+  // Made before the first request, so the first unknown e-mail is not slower than the rest.
+  await dummyHash();
+
+  function limit(kind: string, request: FastifyRequest, email?: string): void {
+    if (!limiter.take(`${kind} ip ${request.ip}`)) throw new ApiError('auth/too-many-requests');
+    if (email !== undefined && !limiter.take(`${kind} email ${foldEmail(email)}`))
+      throw new ApiError('auth/too-many-requests');
+  }
+
+  async function openSession(userId: string, emailTyped: string): Promise<string> {
+    const token = newToken();
+    await app.storage.createSession({ tokenHash: hashToken(token), userId, emailTyped, now: Date.now() });
+    return token;
+  }
+
+  const bodyLimit = AUTH_BODY_LIMIT;
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/signup',
+    { schema: credentialsRoute, bodyLimit },
+    async (request) => {
+      const { email, password } = request.body;
+      limit('signup', request);
+      if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+      if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
+      const user: UserRow = {
+        id: randomUUID(),
+        email,
+        displayName: '',
+        passwordHash: await hashPassword(password),
+      };
+      const created = await app.storage.createUser({
+        ...user,
+        emailFolded: foldEmail(email),
+        createdAt: Date.now(),
+      });
+      if (!created) throw new ApiError('auth/email-already-in-use');
+      return { token: await openSession(user.id, email), user: publicUser(user) };
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/signin',
+    { schema: credentialsRoute, bodyLimit },
+    async (request) => {
+      const { email, password } = request.body;
+      limit('signin', request);
+      if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+      limit('signin', request, email);
+      const user = await app.storage.findUserByEmail(foldEmail(email));
+      // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
+      const ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
+      if (!user || !ok) throw new ApiError('auth/wrong-password');
+      return { token: await openSession(user.id, email), user: publicUser(user) };
+    },
+  );
+
+  app.get('/api/auth/session', { schema: sessionRoute }, async (request) => {
+    const { session } = await authenticate(app, request);
+    return { user: publicUser(session.user) };
+  });
+
+  app.post<{ Body: { displayName: string } }>(
+    '/api/auth/profile',
+    { schema: profileRoute, bodyLimit },
+    async (request) => {
+      const { session } = await authenticate(app, request);
+      await app.storage.setDisplayName(session.user.id, request.body.displayName);
+      return { user: publicUser({ ...session.user, displayName: request.body.displayName }) };
+    },
+  );
+
+  app.post('/api/auth/signout', { schema: signoutRoute, bodyLimit }, async (request, reply) => {
+    const { tokenHash } = await authenticate(app, request);
+    await app.storage.deleteSession(tokenHash);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/reset',
+    { schema: resetRoute, bodyLimit },
+    async (request) => {
+      const { email } = request.body;
+      limit('reset', request);
+      if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+      limit('reset', request, email);
+      const user = await app.storage.findUserByEmail(foldEmail(email));
+      if (!user) throw new ApiError('auth/user-not-found');
+      const token = newToken();
+      await app.storage.createResetToken({
+        tokenHash: hashToken(token),
+        userId: user.id,
+        expiresAt: Date.now() + RESET_VALID_MS,
+      });
+      const mail = resetMail(
+        mailLanguage(request.headers['accept-language']),
+        resetLink(config.publicUrl, token),
+      );
+      // To the address the account was made with: the one its owner proved by receiving this mail.
+      await mailer.send({ to: user.email, ...mail });
+      return { sent: true };
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/api/auth/reset/confirm',
+    { schema: resetConfirmRoute, bodyLimit },
+    async (request, reply) => {
+      const { token, password } = request.body;
+      limit('confirm', request);
+      if (!looksLikeToken(token)) throw new ApiError('auth/invalid-action-code');
+      if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
+      const done = await app.storage.resetPassword(
+        hashToken(token),
+        await hashPassword(password),
+        Date.now(),
+      );
+      if (!done) throw new ApiError('auth/invalid-action-code');
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(RESET_PAGE_PATH, async (_request, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', RESET_PAGE_CSP)
+      .header('referrer-policy', 'no-referrer')
+      .header('x-frame-options', 'DENY')
+      .send(RESET_PAGE_HTML),
+  );
+
+  app.get(RESET_SCRIPT_PATH, async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(RESET_PAGE_SCRIPT),
+  );
+}

@@ -1,0 +1,96 @@
+// The service's settings, read once from the environment. A first start with none of them set serves
+// http://localhost:8080 with SQLite under ./data.
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** The built app (vite build's output). */
+  appDir: string;
+  /** SQLite file, VAPID keys and the mail outbox live here. */
+  dataDir: string;
+  /** Address that mail links and the KML icon host use, without a trailing slash. */
+  publicUrl: string;
+  /** PostgreSQL connection string; SQLite under dataDir when absent. */
+  databaseUrl: string | undefined;
+  /** SMTP transport (smtp:// or smtps://); mail goes to dataDir/outbox when absent. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** PEM files; HTTPS when both are given. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** Sign-in, sign-up and reset attempts allowed per window, per client address and per e-mail. */
+  authRateLimit: number;
+  authRateWindowMs: number;
+  /** Fastify's trustProxy: false, true, a hop count, or addresses/CIDRs of the proxies. */
+  trustProxy: boolean | number | string;
+  vapidSubject: string;
+  /** Optional fixed VAPID keys (several instances sharing one database); else made once in dataDir. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
+  return Number(v);
+}
+
+function trustProxy(v: string | undefined): boolean | number | string {
+  if (v === undefined || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const tlsCert = text(env, 'TLS_CERT');
+  const tlsKey = text(env, 'TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined))
+    throw new Error('TLS_CERT and TLS_KEY must be given together');
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `${tlsCert ? 'https' : 'http'}://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  let publicHost: string;
+  try {
+    publicHost = new URL(publicUrl).hostname;
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: "${publicUrl}"`);
+  }
+  const mailHost = publicHost.includes('.') ? publicHost : 'localhost.localdomain';
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    appDir: path.resolve(text(env, 'APP_DIR') ?? 'dist'),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),
+    publicUrl,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? `Quilvara <no-reply@${mailHost}>`,
+    tlsCert,
+    tlsKey,
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30, 1, 1_000_000_000),
+    authRateWindowMs: integer(env, 'AUTH_RATE_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    vapidSubject: text(env, 'VAPID_SUBJECT') ?? `mailto:admin@${mailHost}`,
+    vapidPublicKey,
+    vapidPrivateKey,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

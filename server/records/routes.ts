@@ -1,0 +1,59 @@
+// PUT /api/db/<path>: replaces one node of the tree database. The checks run before the body is read,
+// so an unauthenticated or misdirected write costs no parsing and stores nothing.
+import type { FastifyInstance } from 'fastify';
+import { emailKey } from '../auth/email';
+import { authenticate } from '../auth/session';
+import { ApiError, errorSchema } from '../errors';
+import { parseRecordPath, type RecordPath } from './paths';
+
+export const RECORD_BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    recordPath?: RecordPath;
+  }
+}
+
+export async function recordRoutes(app: FastifyInstance): Promise<void> {
+  app.put<{ Params: { '*': string }; Body: Record<string, unknown> }>(
+    '/api/db/*',
+    {
+      bodyLimit: RECORD_BODY_LIMIT,
+      schema: {
+        body: { type: 'object' },
+        response: {
+          204: { type: 'null' },
+          400: errorSchema,
+          401: errorSchema,
+          403: errorSchema,
+          413: errorSchema,
+        },
+      },
+      attachValidation: true,
+      onRequest: async (request) => {
+        const { session } = await authenticate(app, request);
+        const target = parseRecordPath(request.params['*']);
+        if (!target) throw new ApiError('db/invalid-path');
+        // The app keys records by the e-mail exactly as typed; accept the account's own spelling and the
+        // spelling used at this session's sign-in, which may differ in case.
+        if (target.key !== emailKey(session.user.email) && target.key !== emailKey(session.emailTyped))
+          throw new ApiError('db/forbidden');
+        request.recordPath = target;
+      },
+    },
+    async (request, reply) => {
+      const target = request.recordPath;
+      if (!target) throw new ApiError('db/invalid-path');
+      if (request.validationError) throw new ApiError('db/invalid-body');
+      let value: string;
+      try {
+        value = JSON.stringify(request.body);
+      } catch {
+        // Nesting too deep to serialise.
+        throw new ApiError('db/invalid-body');
+      }
+      await app.storage.putRecord(target.path, value, Date.now());
+      return reply.code(204).send();
+    },
+  );
+}
