@@ -38,10 +38,45 @@ export const config = {
   get backendUrl(): string {
     return setting('VITE_BACKEND_URL', pageOrigin()).replace(/\/+$/, '');
   },
-  /** Map style (MapLibre style JSON address). */
-  mapStyleUrl: setting('VITE_MAP_STYLE_URL', 'https://tiles.openfreemap.org/styles/liberty'),
+  /**
+   * Map style (a MapLibre style JSON address). Empty: the built-in style of OpenStreetMap's raster tiles
+   * with their credit (src/map/mapStyle.ts).
+   */
+  mapStyleUrl: setting('VITE_MAP_STYLE_URL', ''),
   /** Support chat link of the home screen's contact dialog. */
   supportChatUrl: setting('VITE_SUPPORT_CHAT_URL', 'https://wa.me/5500000000000'),
   /** The store page listing the maker's apps. */
   appsListingUrl: setting('VITE_APPS_LISTING_URL', 'https://play.google.com/store/apps'),
+  /**
+   * The backend client's eight settings. Our backend answers accounts and records on one origin, so only
+   * `authDomain` (base of /api/auth and /api/push) and `databaseURL` (base of /api/db) are used; both
+   * default to `backendUrl`. The other six are kept for deployments that put a hosted service in front of
+   * ours and are unused by this client: `apiKey` (39 characters), `projectId`, `storageBucket`,
+   * `messagingSenderId` (13 digits), `appId`, `measurementId`. None has a built-in value.
+   */
+  get backend(): BackendSettings {
+    const base = this.backendUrl;
+    return {
+      apiKey: setting('VITE_BACKEND_API_KEY', ''),
+      authDomain: setting('VITE_BACKEND_AUTH_DOMAIN', base).replace(/\/+$/, ''),
+      databaseURL: setting('VITE_BACKEND_DATABASE_URL', base).replace(/\/+$/, ''),
+      projectId: setting('VITE_BACKEND_PROJECT_ID', ''),
+      storageBucket: setting('VITE_BACKEND_STORAGE_BUCKET', ''),
+      messagingSenderId: setting('VITE_BACKEND_MESSAGING_SENDER_ID', ''),
+      appId: setting('VITE_BACKEND_APP_ID', ''),
+      measurementId: setting('VITE_BACKEND_MEASUREMENT_ID', ''),
+    };
+  },
 };
+
+/** The eight client settings of the backend (see `config.backend`). */
+export interface BackendSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}

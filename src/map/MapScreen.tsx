@@ -1,4 +1,120 @@
-// Placeholder until the screen is built.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import { waypointLabel } from '../format';
+import { t } from '../messages';
+import { osName } from '../platform/device';
+import type { RootState } from '../state';
+import { createMapView, type MapView } from './mapView';
+import { cardLines, pageIndex, placeList, type Place } from './places';
+
+const CALLOUT_DELAY_MS = 500;
+
+/** The open survey's waypoints on a map, with a pager of cards; paging flies the camera to the card's place. */
 export default function MapScreen() {
-  return <div>map</div>;
+  const store = useStore<RootState>();
+  // Taken once: later changes of the waypoints do not show while the screen is open.
+  const [places] = useState<Place[]>(() => placeList(store.getState().localizationReducer.WayPoints));
+  const mapBox = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    let made: MapView | undefined;
+    const texts = places.map((p) => ({ title: waypointLabel(p.SEQUENCIAL), description: p.OBSERVACAO_COODENADAS }));
+    createMapView(mapBox.current!, places, texts)
+      .then((v) => {
+        made = v;
+        if (cancelled) v.remove();
+        else view.current = v;
+      })
+      .catch(() => {
+        if (!cancelled) setFailed(true);
+      });
+    return () => {
+      cancelled = true;
+      made?.remove();
+      view.current = undefined;
+    };
+  }, [places]);
+
+  useEffect(() => {
+    const el = strip.current!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let callout: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      const index = pageIndex(el.scrollLeft, el.clientWidth, places.length);
+      view.current?.flyTo(index);
+      if (osName === 'android') {
+        clearTimeout(callout);
+        callout = setTimeout(() => view.current?.openCallout(index), CALLOUT_DELAY_MS);
+      }
+    };
+    const hasScrollEnd = 'onscrollend' in window;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(rest, 150);
+    };
+    if (hasScrollEnd) el.addEventListener('scrollend', rest);
+    else el.addEventListener('scroll', onScroll);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(callout);
+      el.removeEventListener('scrollend', rest);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [places]);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box ref={mapBox} data-testid="map" sx={{ position: 'absolute', inset: 0 }} />
+      {failed && (
+        <Typography role="status" sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}>
+          Mapa indisponível
+        </Typography>
+      )}
+      <Box
+        ref={strip}
+        role="region"
+        aria-label="WayPoints"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxHeight: 200,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {places.map((place, i) => (
+          <Box
+            key={i}
+            data-card={i}
+            sx={{ flex: '0 0 100%', boxSizing: 'border-box', px: '20px', pb: 1, scrollSnapAlign: 'start' }}
+          >
+            <Card sx={{ height: '100%', maxHeight: 190, overflow: 'hidden' }}>
+              <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+                {cardLines(place, t).map((line, j) => (
+                  <Typography key={j} variant="body2" sx={j === 0 ? { fontWeight: 'bold' } : undefined}>
+                    {line}
+                  </Typography>
+                ))}
+              </CardContent>
+            </Card>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
 }
+

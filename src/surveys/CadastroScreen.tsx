@@ -1,4 +1,96 @@
-// Placeholder until the screen is built.
+import { useRef, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alert } from '../app/alert';
+import { getDb } from '../app/database';
+import { useNavigation } from '../app/navigation';
+import { t } from '../messages';
+import {
+  alterarMunicipio,
+  alterarNomeLevantador,
+  alterarNomeProjeto,
+  alterarNumeroOS,
+  alterarObservacao,
+  type AppDispatch,
+  type AppStore,
+  type RootState,
+  type StoreAction,
+} from '../state';
+import { registerSurvey } from './registerSurvey';
+
+type SurveyField = 'NLNomeProjeto' | 'NLNomeLevantador' | 'NLMunicipio' | 'NLNumeroOS' | 'NLObservacao';
+
+const FIELDS: { field: SurveyField; label: string; action: (v: string) => StoreAction }[] = [
+  { field: 'NLNomeProjeto', label: 'nomedoprojeto', action: alterarNomeProjeto },
+  { field: 'NLNomeLevantador', label: 'nomelevantador', action: alterarNomeLevantador },
+  { field: 'NLMunicipio', label: 'municipio', action: alterarMunicipio },
+  { field: 'NLNumeroOS', label: 'numeroos', action: alterarNumeroOS },
+  { field: 'NLObservacao', label: 'observacao', action: alterarObservacao },
+];
+
+/** Registration of a new survey: the form edits the open-survey fields of the store directly. */
 export default function CadastroScreen() {
-  return <div>Cadastro</div>;
+  const store = useStore() as AppStore;
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigation();
+  const values = useSelector((s: RootState) => s.NovoLevantamentoReducer);
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const saving = useRef(false);
+
+  const onKeyDown = (i: number) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || i >= FIELDS.length - 1) return;
+    e.preventDefault();
+    inputs.current[i + 1]?.focus();
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const outcome = await registerSurvey(store, getDb());
+      if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
+      if (outcome.kind === 'saved') navigation.replace('Novo');
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}
+    >
+      <Typography variant="h5" component="h2" sx={{ minHeight: '1.5em', textAlign: 'center' }}>
+        {values.NLNomeProjeto}
+      </Typography>
+      {FIELDS.map(({ field, label, action }, i) => (
+        <TextField
+          key={field}
+          label={t(label)}
+          value={values[field]}
+          onChange={(e) => dispatch(action(e.target.value))}
+          onKeyDown={onKeyDown(i)}
+          inputRef={(el: HTMLInputElement | null) => {
+            inputs.current[i] = el;
+          }}
+          slotProps={{ htmlInput: { enterKeyHint: i < FIELDS.length - 1 ? 'next' : 'done' } }}
+          autoFocus={i === 0}
+          fullWidth
+        />
+      ))}
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button variant="contained" fullWidth onClick={() => void save()}>
+          {t('salvar')}
+        </Button>
+        <Button variant="outlined" fullWidth onClick={() => navigation.navigate('Home')}>
+          {t('cancelar')}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

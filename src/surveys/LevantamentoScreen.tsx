@@ -1,4 +1,108 @@
-// Placeholder until the screen is built.
+import { memo, useEffect, useMemo } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import MapIcon from '@mui/icons-material/Map';
+import ShareIcon from '@mui/icons-material/Share';
+import { alert } from '../app/alert';
+import { getDb } from '../app/database';
+import { useNavigation } from '../app/navigation';
+import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
+import { currentLanguage, t } from '../messages';
+import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
+import { deleteQuestion, deleteSurvey } from './deleteSurvey';
+import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
+import { useLongPress } from './useLongPress';
+
+const SHARE_LABEL = { pt: 'Compartilhar', en: 'Share', es: 'Compartir' } as const;
+
+function shareLabel(): string {
+  return SHARE_LABEL[currentLanguage() as keyof typeof SHARE_LABEL] ?? SHARE_LABEL.pt;
+}
+
+interface RowProps {
+  survey: SurveyRecord;
+  onOpen(survey: SurveyRecord): void;
+  onExport(survey: SurveyRecord): void;
+  onDelete(survey: SurveyRecord): void;
+}
+
+const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }: RowProps) {
+  const press = useLongPress(
+    () => onOpen(survey),
+    () => onDelete(survey),
+  );
+  return (
+    <li data-survey-id={survey._id}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          {...press}
+          sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 2, userSelect: 'none' }}
+        >
+          <Avatar sx={{ bgcolor: 'primary.main' }}>
+            <MapIcon />
+          </Avatar>
+          <Box>
+            <Typography sx={{ fontWeight: 'bold' }}>{survey.NOME_DO_PROJETO}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`${survey.MUNICIPIO}  `}
+            </Typography>
+          </Box>
+        </ButtonBase>
+        <IconButton aria-label={shareLabel()} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
+          <ShareIcon />
+        </IconButton>
+      </Box>
+      <Divider />
+    </li>
+  );
+});
+
+/** The stored surveys: open one for capture, for export, or delete it. */
 export default function LevantamentoScreen() {
-  return <div>Levantamento</div>;
+  const store = useStore() as AppStore;
+  const navigation = useNavigation();
+  const surveys = useSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
+
+  // Shown anew from the home screen: load the list (coming back from Novo or compartilha keeps it).
+  useEffect(() => {
+    FuncSelectDadosTodosLevantamentos_Promise(getDb())
+      .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows as unknown as SurveyRecord[])))
+      .catch(() => undefined);
+  }, [store]);
+
+  const handlers = useMemo(
+    () => ({
+    onOpen(survey: SurveyRecord) {
+      void openSurveyForCapture(store, getDb(), survey);
+      navigation.navigate('Novo');
+    },
+    onExport(survey: SurveyRecord) {
+      void openSurveyForExport(store, getDb(), survey);
+      navigation.navigate('compartilha');
+    },
+    onDelete(survey: SurveyRecord) {
+      alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
+        { text: t('sim'), onPress: () => void deleteSurvey(store, getDb(), survey._id).catch(() => undefined) },
+        { text: t('nao'), style: 'cancel' },
+      ]);
+    },
+    }),
+    [store, navigation],
+  );
+
+  return (
+    <Box sx={{ bgcolor: '#ffffff', minHeight: '100%' }}>
+      <List disablePadding aria-label={t('levantamento')}>
+        {surveys.map((survey) => (
+          <SurveyRow key={survey._id} survey={survey} {...handlers} />
+        ))}
+      </List>
+    </Box>
+  );
 }

@@ -1,0 +1,115 @@
+// The export pipeline of the share screen: gather the open survey, record the export, write the file, share it.
+import type { Connection } from '../db/types';
+import {
+  FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
+  FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
+} from '../db/operations';
+import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } from '../state';
+import { surveyLoaded } from '../surveys/openSurvey';
+import { Csvfile, Dxffile, Kmlfile, exportFileName, exportRecord, exportRecordPath } from './index';
+import type { ExportInput, FileType, TrackRow } from './types';
+
+/** A written file as the share facility takes it. */
+export interface WrittenFile {
+  name: string;
+}
+
+/** What the pipeline needs from the outside: the documents folder, the share facility, the backend. */
+export interface ExportServices<F extends WrittenFile = WrittenFile> {
+  /** Writes `text` as UTF-8 without a byte-order mark under `name`, replacing a file of that name. */
+  writeDocument(name: string, text: string): Promise<F>;
+  isShareAvailable(): Promise<boolean>;
+  shareFile(file: F): Promise<void>;
+  /** Replaces the node at `path`; the pipeline does not wait for it. */
+  writeRecord(path: string, record: object): Promise<void>;
+}
+
+export type ExportOutcome =
+  | { kind: 'shared'; fileName: string }
+  | { kind: 'written'; fileName: string }
+  | { kind: 'nothing'; reason: 'no-waypoints' | 'no-survey' | 'load-failed' | 'write-failed' };
+
+const EXTENSION = { DXF: '.dxf', CSV: '.csv', KML: '.kml' } as const;
+
+/** The export input as the store holds it at the moment of the choice. */
+export function exportInput(state: RootState, waypoints: WaypointRecord[]): ExportInput {
+  const nl = state.NovoLevantamentoReducer;
+  const user = state.UsuarioReducer;
+  const settings = state.ConfiguracaoReducer;
+  return {
+    NLNomeProjeto: nl.NLNomeProjeto,
+    NLNomeLevantador: nl.NLNomeLevantador,
+    NLMunicipio: nl.NLMunicipio,
+    NLNumeroOS: nl.NLNumeroOS,
+    NLObservacao: nl.NLObservacao,
+    NLIdLevantamento: nl.NLIdLevantamento as number,
+    WayPoints: waypoints,
+    TipoCoordenadas: settings.TipoCoordenadas,
+    TipoVelocidade: settings.TipoVelocidade,
+    Nome: user.Nome,
+    email: user.email,
+    numero_total_pontos: user.numero_total_pontos,
+  };
+}
+
+/**
+ * The open survey's own waypoints: waits for the loading an opening started, then reads them from the
+ * database so that a file never holds another survey's points; the store gets the fresh copy too.
+ */
+async function openSurveyWaypoints(store: AppStore, db: Connection, surveyId: number): Promise<WaypointRecord[]> {
+  await surveyLoaded(surveyId);
+  const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
+    .rows as unknown as WaypointRecord[];
+  if (store.getState().NovoLevantamentoReducer.NLIdLevantamento === surveyId)
+    store.dispatch(alterarWayPoints(rows));
+  return rows;
+}
+
+/** Runs one export of the open survey in `fileType`. Failures end it quietly; the outcome says how far it got. */
+export async function exportSurvey<F extends WrittenFile>(
+  store: AppStore,
+  db: Connection,
+  fileType: FileType,
+  services: ExportServices<F>,
+): Promise<ExportOutcome> {
+  const surveyId = store.getState().NovoLevantamentoReducer.NLIdLevantamento;
+  if (typeof surveyId !== 'number' || !(surveyId > 0)) return { kind: 'nothing', reason: 'no-survey' };
+
+  let waypoints: WaypointRecord[];
+  let tracks: TrackRow[] = [];
+  try {
+    waypoints = await openSurveyWaypoints(store, db, surveyId);
+    if (waypoints.length === 0) return { kind: 'nothing', reason: 'no-waypoints' };
+    if (fileType !== 'CSV')
+      tracks = (await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(surveyId, db))
+        .rows as unknown as TrackRow[];
+  } catch {
+    return { kind: 'nothing', reason: 'load-failed' };
+  }
+
+  const input = exportInput(store.getState(), waypoints);
+  // Started and not waited for; a failed record write does not stop the export.
+  try {
+    services.writeRecord(exportRecordPath(input, fileType), exportRecord(input, fileType)).catch(() => undefined);
+  } catch {
+    // a record that cannot even be formed is skipped like a failed write
+  }
+
+  let file: F;
+  const fileName = exportFileName(input.NLNomeProjeto, EXTENSION[fileType]);
+  try {
+    const text =
+      fileType === 'CSV' ? Csvfile(input) : fileType === 'KML' ? Kmlfile(input, tracks) : Dxffile(input, tracks);
+    file = await services.writeDocument(fileName, text);
+  } catch {
+    return { kind: 'nothing', reason: 'write-failed' };
+  }
+
+  if (!(await services.isShareAvailable().catch(() => false))) return { kind: 'written', fileName };
+  try {
+    await services.shareFile(file);
+  } catch {
+    // the user closed the share sheet, or it could not open: the file is written all the same
+  }
+  return { kind: 'shared', fileName };
+}

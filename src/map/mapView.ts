@@ -1,0 +1,111 @@
+// The map view: MapLibre GL JS, fetched only when a map is first made, with one marker and callout per place.
+import type { Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
+import { config } from '../app/config';
+import { iconAddress, initialBounds, flightTo, type Place } from './places';
+import { mapStyle } from './mapStyle';
+
+export interface MapView {
+  /** Flies the camera to place `index`. */
+  flyTo(index: number): void;
+  /** Opens the callout of the marker of place `index` (and closes the others). */
+  openCallout(index: number): void;
+  remove(): void;
+}
+
+export interface MarkerText {
+  title: string;
+  description: string;
+}
+
+async function loadLibrary() {
+  const [lib, worker] = await Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]);
+  lib.setWorkerUrl(worker.default);
+  return lib;
+}
+
+/** Puts the camera on the container's data attributes whenever it rests, for checks from outside the map. */
+function exposeCamera(map: MapLibreMap, container: HTMLElement) {
+  const write = () => {
+    const c = map.getCenter();
+    container.dataset.centerLat = String(c.lat);
+    container.dataset.centerLng = String(c.lng);
+    container.dataset.zoom = String(map.getZoom());
+    container.dataset.pitch = String(map.getPitch());
+    container.dataset.bearing = String(map.getBearing());
+  };
+  write();
+  map.on('moveend', write);
+}
+
+function calloutContent(text: MarkerText): HTMLElement {
+  const box = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = text.title;
+  const description = document.createElement('div');
+  description.textContent = text.description;
+  box.append(title, description);
+  return box;
+}
+
+function markerElement(place: Place, text: MarkerText): HTMLElement {
+  const img = document.createElement('img');
+  img.src = iconAddress(config.kmlIconHost, place.ICON_COODENADAS);
+  img.alt = text.title;
+  img.title = text.title;
+  img.width = 32;
+  img.height = 32;
+  img.setAttribute('role', 'button');
+  img.setAttribute('aria-label', text.title);
+  img.className = 'quilvara-marker';
+  img.style.cursor = 'pointer';
+  return img;
+}
+
+/** Makes the map in `container`, framed on the first place, with a marker per place. */
+export async function createMapView(
+  container: HTMLElement,
+  places: readonly Place[],
+  texts: readonly MarkerText[],
+): Promise<MapView> {
+  const lib = await loadLibrary();
+  const map = new lib.Map({
+    container,
+    style: mapStyle(config.mapStyleUrl),
+    bounds: initialBounds(places[0]),
+    attributionControl: { compact: true },
+    dragRotate: true,
+    touchZoomRotate: true,
+  });
+  exposeCamera(map, container);
+  const markers: Marker[] = [];
+  const popups: Popup[] = [];
+  places.forEach((place, i) => {
+    const popup = new lib.Popup({ offset: 18, closeButton: true }).setDOMContent(calloutContent(texts[i]));
+    const marker = new lib.Marker({ element: markerElement(place, texts[i]), anchor: 'bottom' })
+      .setLngLat([place.LONGITUDE, place.LATITUDE])
+      .setPopup(popup)
+      .addTo(map);
+    markers.push(marker);
+    popups.push(popup);
+  });
+  return {
+    flyTo(index) {
+      const place = places[index];
+      if (place) map.flyTo(flightTo(place));
+    },
+    openCallout(index) {
+      popups.forEach((p, i) => {
+        if (i !== index && p.isOpen()) p.remove();
+      });
+      const marker = markers[index];
+      if (marker && !popups[index].isOpen()) marker.togglePopup();
+    },
+    remove() {
+      map.remove();
+    },
+  };
+}

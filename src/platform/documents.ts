@@ -1,0 +1,62 @@
+// The app's private documents folder: the folder "documents" of the origin-private file system (OPFS).
+
+/** A file written to the documents folder, ready to be shared. */
+export interface DocumentFile {
+  /** The file name, e.g. "FazendaSaoJoao.kml". */
+  name: string;
+  /** The written file's contents as the browser hands them to a share target or a download. */
+  file: File;
+}
+
+const FOLDER = 'documents';
+
+const TYPES: Record<string, string> = {
+  csv: 'text/csv',
+  kml: 'application/vnd.google-earth.kml+xml',
+  dxf: 'image/vnd.dxf',
+};
+
+function typeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'text/plain';
+}
+
+async function folder(): Promise<FileSystemDirectoryHandle | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return undefined;
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: true });
+}
+
+/**
+ * Writes `text` as UTF-8 without a byte-order mark to `name` in the documents folder, replacing a file of
+ * that name, and settles once the file is complete. Without OPFS the file lives in memory only.
+ */
+export async function writeDocument(name: string, text: string): Promise<DocumentFile> {
+  const bytes = new TextEncoder().encode(text);
+  const dir = await folder();
+  if (dir) {
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(bytes);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+  return { name, file: new File([bytes], name, { type: typeOf(name) }) };
+}
+
+/** The text of `name` in the documents folder; undefined when there is no such file. */
+export async function readDocument(name: string): Promise<string | undefined> {
+  const dir = await folder();
+  if (!dir) return undefined;
+  try {
+    const handle = await dir.getFileHandle(name);
+    return await (await handle.getFile()).text();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
