@@ -1,0 +1,260 @@
+/**
+ * Client of our backend: accounts by e-mail and password, and record writes into its tree database.
+ *
+ * The session (a bearer token and the account) is held in memory and in the tab's session storage from
+ * sign-in on; `keepSignInOnDevice` moves it to the device's local storage ("quilvara.session") so that it
+ * survives a restart. At start a kept session is reported at once (the app works offline) and then checked
+ * with the backend: an answer of 401 means the token no longer works and the user is signed out.
+ */
+import type { BackendSettings } from './config';
+
+export interface BackendUser {
+  email: string;
+  displayName: string;
+}
+
+interface Session {
+  token: string;
+  user: BackendUser;
+}
+
+/** A failed backend operation: `code` is the backend's code ("auth/wrong-password", …). */
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+export const SESSION_KEY = 'quilvara.session';
+
+/** Bounds on what is sent: the backend refuses more anyway, this keeps a runaway input off the network. */
+const MAX_FIELD = 1024;
+const REQUEST_TIMEOUT_MS = 20_000;
+
+type AuthListener = (user: BackendUser | null) => void;
+
+let settings: BackendSettings | undefined;
+let session: Session | null = null;
+/** Whether the start-up state is known (listeners get a first report only then). */
+let known = false;
+const listeners = new Set<AuthListener>();
+
+function storage(kind: 'local' | 'session'): Storage | undefined {
+  try {
+    return kind === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
+  } catch {
+    return undefined; // storage disabled
+  }
+}
+
+function parseSession(text: string | null | undefined): Session | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<Session> | null;
+    if (!v || typeof v.token !== 'string' || !v.token || !v.user || typeof v.user.email !== 'string') return null;
+    return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
+  } catch {
+    return null;
+  }
+}
+
+function keptSession(): Session | null {
+  return parseSession(storage('local')?.getItem(SESSION_KEY)) ?? parseSession(storage('session')?.getItem(SESSION_KEY));
+}
+
+function saveSession(s: Session | null, where: 'session' | 'both') {
+  const text = s ? JSON.stringify(s) : null;
+  for (const kind of where === 'both' ? (['local', 'session'] as const) : (['session'] as const)) {
+    const st = storage(kind);
+    if (!st) continue;
+    if (text) st.setItem(SESSION_KEY, text);
+    else st.removeItem(SESSION_KEY);
+  }
+}
+
+function isKept(): boolean {
+  return !!storage('local')?.getItem(SESSION_KEY);
+}
+
+function setSession(next: Session | null) {
+  const changed = (session?.token ?? null) !== (next?.token ?? null);
+  session = next;
+  if (next === null) {
+    saveSession(null, 'both');
+  } else {
+    saveSession(next, isKept() ? 'both' : 'session');
+  }
+  if (changed) report();
+}
+
+function report() {
+  const user = currentUser();
+  for (const l of [...listeners]) l(user);
+}
+
+function authBase(): string {
+  return settings?.authDomain ?? '';
+}
+function dbBase(): string {
+  return settings?.databaseURL ?? '';
+}
+
+async function call(url: string, init: RequestInit & { auth?: boolean } = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (init.body !== undefined) headers.set('content-type', 'application/json');
+  if (init.auth && session) headers.set('authorization', `Bearer ${session.token}`);
+  let res: Response;
+  try {
+    res = await fetch(url, { ...init, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+  } catch (e) {
+    throw new BackendError('auth/network-request-failed', `Network error: ${(e as Error).message}`);
+  }
+  if (res.ok) return res;
+  let code = `http/${res.status}`;
+  let message = `Request failed with status ${res.status}`;
+  try {
+    const body = (await res.json()) as { code?: unknown; message?: unknown };
+    if (typeof body.code === 'string') code = body.code;
+    if (typeof body.message === 'string') message = body.message;
+  } catch {
+    // not JSON: keep the status
+  }
+  throw new BackendError(code, message, res.status);
+}
+
+function bounded(text: string, name: string): string {
+  if (typeof text !== 'string') throw new BackendError('auth/invalid-argument', `${name} must be a text`);
+  if (text.length > MAX_FIELD) throw new BackendError('auth/invalid-argument', `${name} is too long`);
+  return text;
+}
+
+async function sessionFrom(res: Response): Promise<Session> {
+  const body = (await res.json()) as Session;
+  const s = parseSession(JSON.stringify(body));
+  if (!s) throw new BackendError('auth/internal-error', 'The backend answered without a session');
+  return s;
+}
+
+/** Starts the client once; later calls do nothing. */
+export function startBackend(given: BackendSettings): void {
+  if (settings) return;
+  settings = given;
+  session = keptSession();
+  known = true;
+  const checked = session;
+  if (checked) void checkSession(checked);
+}
+
+/** Asks the backend whether the kept token still works; only a definite 401 signs out. */
+async function checkSession(s: Session): Promise<void> {
+  try {
+    const res = await call(`${authBase()}/api/auth/session`, {
+      headers: { authorization: `Bearer ${s.token}` },
+    });
+    const body = (await res.json()) as { user?: BackendUser };
+    if (session?.token === s.token && body.user && typeof body.user.email === 'string') {
+      setSession({ token: s.token, user: { email: body.user.email, displayName: String(body.user.displayName ?? '') } });
+    }
+  } catch (e) {
+    if (e instanceof BackendError && e.status === 401 && session?.token === s.token) setSession(null);
+  }
+}
+
+/** Reports the signed-in account (or null) now and at every change; returns the unsubscribe. */
+export function onAuthStateChanged(cb: AuthListener): () => void {
+  listeners.add(cb);
+  if (known) queueMicrotask(() => listeners.has(cb) && cb(currentUser()));
+  return () => {
+    listeners.delete(cb);
+  };
+}
+
+export function currentUser(): BackendUser | null {
+  return session ? { ...session.user } : null;
+}
+
+export async function signIn(email: string, password: string): Promise<BackendUser> {
+  const res = await call(`${authBase()}/api/auth/signin`, {
+    method: 'POST',
+    body: JSON.stringify({ email: bounded(email, 'email'), password: bounded(password, 'password') }),
+  });
+  const s = await sessionFrom(res);
+  setSession(s);
+  return { ...s.user };
+}
+
+export async function createAccount(email: string, password: string): Promise<BackendUser> {
+  const res = await call(`${authBase()}/api/auth/signup`, {
+    method: 'POST',
+    body: JSON.stringify({ email: bounded(email, 'email'), password: bounded(password, 'password') }),
+  });
+  const s = await sessionFrom(res);
+  setSession(s);
+  return { ...s.user };
+}
+
+/** Sets the signed-in account's display name. */
+export async function updateProfile(displayName: string): Promise<void> {
+  if (!session) throw new BackendError('auth/no-current-user', 'No user is signed in');
+  const res = await call(`${authBase()}/api/auth/profile`, {
+    method: 'POST',
+    auth: true,
+    body: JSON.stringify({ displayName: bounded(displayName, 'displayName') }),
+  });
+  const body = (await res.json()) as { user?: BackendUser };
+  if (session) {
+    session = { ...session, user: { ...session.user, displayName: String(body.user?.displayName ?? displayName) } };
+    saveSession(session, isKept() ? 'both' : 'session');
+  }
+}
+
+export async function sendPasswordReset(email: string): Promise<void> {
+  await call(`${authBase()}/api/auth/reset`, {
+    method: 'POST',
+    body: JSON.stringify({ email: bounded(email, 'email') }),
+  });
+}
+
+/** Keeps the current sign-in across restarts of the app. */
+export async function keepSignInOnDevice(): Promise<void> {
+  if (session) saveSession(session, 'both');
+}
+
+/** Signs out at once on the device; the backend is told in the background. */
+export async function signOut(): Promise<void> {
+  const s = session;
+  setSession(null);
+  if (!s) return;
+  try {
+    await fetch(`${authBase()}/api/auth/signout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${s.token}` },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+  } catch {
+    // Offline: the token expires on the backend by itself.
+  }
+}
+
+/** Replaces the record at `path` ("contatos/<key>", "projetos/<key>/<TYPE>/<id>"; a leading "/" allowed). */
+export async function writeRecord(path: string, record: object): Promise<void> {
+  const clean = path.replace(/^\/+/, '');
+  if (!clean || clean.length > 512 || clean.split('/').some((p) => p === '' || p === '.' || p === '..'))
+    throw new BackendError('db/invalid-path', 'Invalid record path');
+  const encoded = clean.split('/').map(encodeURIComponent).join('/');
+  await call(`${dbBase()}/api/db/${encoded}`, { method: 'PUT', auth: true, body: JSON.stringify(record) });
+}
+
+/** The backend's Web Push public key (VAPID), base64url. */
+export async function pushPublicKey(): Promise<string> {
+  const res = await call(`${authBase()}/api/push/key`);
+  const body = (await res.json()) as { publicKey?: unknown };
+  if (typeof body.publicKey !== 'string' || !body.publicKey)
+    throw new BackendError('push/no-key', 'The backend has no push key');
+  return body.publicKey;
+}
