@@ -100,3 +100,44 @@ test('a second tab is told the database is in use, and opens it once the first i
   await second.waitForFunction(() => 'dbHarness' in window);
   expect(await second.evaluate(() => window.dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
 });
+
+test('the real build’s database worker, served by the backend, opens the database file', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  // The service worker's precache list names every built asset, the worker and the engine among them.
+  const precache = await (await request.get('/sw.js')).text();
+  const workerPath = precache.match(/assets\/sqliteWorker-[\w-]+\.js/)?.[0];
+  const wasmPath = precache.match(/assets\/sqlite3-[\w-]+\.wasm/)?.[0];
+  expect(workerPath, 'database worker in the build').toBeTruthy();
+  expect(wasmPath, 'engine in the build').toBeTruthy();
+  const wasm = await request.get(`/${wasmPath}`);
+  expect(wasm.status()).toBe(200);
+  expect(wasm.headers()['content-type']).toContain('application/wasm');
+
+  // A page of the app's origin that does not start the app, so nothing else holds the database.
+  await page.goto(`${baseURL}/${workerPath}`);
+  const answer = await page.evaluate(async (url) => {
+    const worker = new Worker(url, { type: 'module' });
+    const replies: unknown[] = [];
+    return new Promise<unknown[]>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ type: string }>) => {
+        replies.push(event.data);
+        if (event.data.type === 'ready') {
+          worker.postMessage({ id: 1, sql: 'SELECT sqlite_version() AS v, ? AS echo', params: ["d'Água"] });
+        } else {
+          resolve(replies);
+        }
+      };
+    });
+  }, `/${workerPath}`);
+  expect(answer).toEqual([
+    { type: 'ready' },
+    {
+      type: 'result',
+      id: 1,
+      result: { rows: [{ v: '3.55.0', echo: "d'Água" }], length: 1, insertId: undefined, rowsAffected: 0 },
+    },
+  ]);
+});

@@ -1,0 +1,131 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createConnection } from '../../db/connection';
+import { DatabaseUnavailableError, SqlError } from '../../db/errors';
+import * as ops from '../../db/operations';
+import { runStatement } from '../../db/wasmStatement';
+import type { StatementRequest, WorkerReply } from './protocol';
+import { createWorkerEngine, type WorkerPort } from './workerBridge';
+
+/**
+ * The worker's side of the channel in-process, on a real engine in memory: replies arrive later, as they
+ * would from a worker, and the test decides when the database has opened.
+ */
+async function inProcessWorker() {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const listeners: {
+    message: ((e: { data: WorkerReply }) => void)[];
+    error: ((e: { message?: string }) => void)[];
+  } = {
+    message: [],
+    error: [],
+  };
+  const received: StatementRequest[] = [];
+  const emit = (data: WorkerReply) => setTimeout(() => listeners.message.forEach((l) => l({ data })), 0);
+  const port: WorkerPort = {
+    postMessage(request: StatementRequest) {
+      received.push(request);
+      try {
+        emit({
+          type: 'result',
+          id: request.id,
+          result: runStatement(sqlite3, db, request.sql, request.params),
+        });
+      } catch (error) {
+        const e = error as SqlError;
+        emit({ type: 'error', id: request.id, error: { name: e.name, message: e.message, code: e.code } });
+      }
+    },
+    addEventListener(type: 'message' | 'error', listener: never) {
+      (listeners[type] as unknown[]).push(listener);
+    },
+  };
+  return {
+    port,
+    received,
+    ready: () => emit({ type: 'ready' }),
+    unavailable: (reason: 'in-use' | 'unsupported', detail: string) =>
+      emit({ type: 'unavailable', reason, detail }),
+    crash: (message: string) => listeners.error.forEach((l) => l({ message })),
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('worker bridge', () => {
+  it('holds requests until the database is open, then sends them in request order', async () => {
+    const worker = await inProcessWorker();
+    const db = createConnection(createWorkerEngine(worker.port));
+    ops.FuncCriarTodasTabelas(db);
+    const inserted = ops.FuncInsertDadosTabLevantamentos_Promise(['A', '', '', '', '1', 0, 0, 0, ''], db);
+    const listed = ops.FuncSelectDadosTodosLevantamentos_Promise(db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(worker.received).toEqual([]);
+
+    worker.ready();
+    expect((await inserted).insertId).toBe(1);
+    expect((await listed).rows.map((r) => r.NOME_DO_PROJETO)).toEqual(['A']);
+    expect(worker.received.map((r) => r.sql.split(' ')[0])).toEqual([
+      ...Array(5).fill('CREATE'),
+      'INSERT',
+      'SELECT',
+    ]);
+  });
+
+  it('hands on the engine’s error with its code, and the next request still runs', async () => {
+    const worker = await inProcessWorker();
+    const db = createConnection(createWorkerEngine(worker.port));
+    worker.ready();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = ops.FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(1, db).catch((e: unknown) => e);
+    const next = db.transaction('SELECT 2 AS n');
+    const error = await failed;
+    expect(error).toBeInstanceOf(SqlError);
+    expect(error).toMatchObject({ code: 'SQLITE_ERROR', name: 'SQLite3Error' });
+    expect((error as Error).message).toContain('no such table: TRILHAS');
+    expect((await next).rows).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['the database is held by another tab', 'in-use', 'in use in another tab or window'],
+    ['the browser lacks the storage it needs', 'unsupported', 'cannot be opened in this browser'],
+  ] as const)('fails every request with one clear error when %s', async (_label, reason, text) => {
+    const worker = await inProcessWorker();
+    const engine = createWorkerEngine(worker.port);
+    const db = createConnection(engine);
+    const early = vi.fn();
+    engine.onUnavailable(early);
+    const logged: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void logged.push(line));
+
+    const waiting = ops.FuncSelectDadosGeralById_Promise(db).catch((e: unknown) => e);
+    worker.unavailable(reason, 'NoModificationAllowedError: Access Handles cannot be created');
+    const error = await waiting;
+    expect(error).toBeInstanceOf(DatabaseUnavailableError);
+    expect(error).toMatchObject({ code: 'database-unavailable', reason });
+    expect((error as Error).message).toContain(text);
+    expect(logged).toEqual([`ErroSelectDadosGeralById: ${(error as Error).message}`]);
+
+    await expect(db.transaction('SELECT 1')).rejects.toBe(error);
+    ops.FuncInsertDadosTabGeral([1, 'e', '', 'n', 0, 0, 0, 0, 0], db);
+    await db.transaction('SELECT 1').catch(() => undefined);
+    expect(logged[1]).toBe(`ErroInsertDadosTabGeral: ${(error as Error).message}`);
+
+    const late = vi.fn();
+    engine.onUnavailable(late);
+    expect(early).toHaveBeenCalledExactlyOnceWith(error);
+    expect(late).toHaveBeenCalledExactlyOnceWith(error);
+    expect(worker.received).toEqual([]);
+  });
+
+  it('treats a worker that fails to start as an unavailable database', async () => {
+    const worker = await inProcessWorker();
+    const db = createConnection(createWorkerEngine(worker.port));
+    const pending = db.transaction('SELECT 1');
+    worker.crash('Failed to fetch the engine');
+    await expect(pending).rejects.toMatchObject({ code: 'database-unavailable', reason: 'unsupported' });
+  });
+});
