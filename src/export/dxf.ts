@@ -1,0 +1,95 @@
+// The DXF drawing in plane UTM coordinates: per waypoint a circle with a point at its centre, its label
+// and, where it has one, its observation; per track a polyline, on six coloured layers in turn.
+import { waypointLabel } from '../format';
+import { convertcoodenadas } from '../geo';
+import { DxfDrawing } from './dxfDrawing';
+import { planeNotation } from './planeNotation';
+import type { ExportInput, TrackRow } from './types';
+
+const CIRCLE_RADIUS = 0.5;
+const TEXT_HEIGHT = 1;
+const TEXT_ROTATION = 0;
+
+/** Layers in the order they are created, with their AutoCAD Color Index. */
+const LAYERS: readonly (readonly [string, number])[] = [
+  ['waypointLayer', 5],
+  ['waypointTextLayer', 1],
+  ['waypointObsLayer', 3],
+  ['trilha01', 6],
+  ['trilha02', 4],
+  ['trilha03', 2],
+  ['trilha04', 3],
+  ['trilha05', 5],
+  ['trilha06', 7],
+];
+const TRACK_LAYER_COUNT = 6;
+
+const BREAKS_AND_SEMICOLONS = /\r\n|\n|\r|;/g;
+const NOT_BLANK = /\S/;
+
+/** Easting and northing in metres, read back from the 4-decimal UTM texts. */
+function planeXY(latitude: number, longitude: number, notation: ReturnType<typeof planeNotation>): [number, number] {
+  const c = convertcoodenadas(latitude, longitude, notation);
+  return [Number(c.latitudeprint), Number(c.longitudeprint)];
+}
+
+/** The whole DXF text of the survey's waypoints and tracks. */
+export function Dxffile(input: ExportInput, trackRows: readonly TrackRow[]): string {
+  const notation = planeNotation(input.TipoCoordenadas);
+  const d = new DxfDrawing();
+  d.setUnits('Millimeters');
+  d.addLineType('CONTINUOUS', '______', []);
+  const [first, ...others] = LAYERS;
+  d.addLayer(first[0], first[1], 'CONTINUOUS').setActiveLayer(first[0]);
+  for (const [name, colour] of others) d.addLayer(name, colour, 'CONTINUOUS');
+
+  for (const wp of input.WayPoints) {
+    const [x, y] = planeXY(wp.LATITUDE, wp.LONGITUDE, notation);
+    const z = typeof wp.ALTITUDE === 'number' ? wp.ALTITUDE : 0;
+    const observation = (wp.OBSERVACAO_COODENADAS ?? '').replace(BREAKS_AND_SEMICOLONS, ' ');
+    d.setActiveLayer('waypointLayer');
+    d.drawCircle(x, y, z, CIRCLE_RADIUS);
+    d.drawPoint(x, y, z);
+    // Offsets: the radius, then the text height, added (or taken) in that order.
+    d.setActiveLayer('waypointTextLayer');
+    d.drawText(
+      x + CIRCLE_RADIUS + TEXT_HEIGHT,
+      y + CIRCLE_RADIUS + TEXT_HEIGHT,
+      TEXT_HEIGHT,
+      TEXT_ROTATION,
+      waypointLabel(wp.SEQUENCIAL),
+      'center',
+      'middle',
+    );
+    if (NOT_BLANK.test(observation)) {
+      d.setActiveLayer('waypointObsLayer');
+      d.drawText(
+        x - CIRCLE_RADIUS - TEXT_HEIGHT,
+        y - CIRCLE_RADIUS - TEXT_HEIGHT,
+        TEXT_HEIGHT,
+        TEXT_ROTATION,
+        observation,
+        'center',
+        'middle',
+      );
+    }
+  }
+
+  let k = 1;
+  let points: [number, number][] = [];
+  let previous: TrackRow | undefined;
+  d.setActiveLayer(`trilha0${k}`);
+  for (const row of trackRows) {
+    if (previous !== undefined && String(row.SEQUENCIAL) !== String(previous.SEQUENCIAL)) {
+      d.drawPolyline(points);
+      points = [];
+      k = (k % TRACK_LAYER_COUNT) + 1;
+      d.setActiveLayer(`trilha0${k}`);
+    }
+    points.push(planeXY(row.LATITUDE, row.LONGITUDE, notation));
+    previous = row;
+  }
+  if (points.length > 0) d.drawPolyline(points);
+
+  return d.toDxfString();
+}

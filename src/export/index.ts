@@ -1,0 +1,9 @@
+// The export writers and the pieces of an export that are pure data: file name and export record.
+export { Csvfile } from './csv';
+export { Kmlfile } from './kml';
+export { Dxffile } from './dxf';
+export { getUnique } from './unique';
+export { exportFileName } from './fileName';
+export { exportRecord, exportRecordPath } from './exportRecord';
+export { DxfDrawing } from './dxfDrawing';
+export type { ExportExtension, ExportInput, FileType, TrackRow, WaypointRecord } from './types';

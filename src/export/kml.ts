@@ -1,0 +1,204 @@
+// The KML 2.2 document (with the gx extension for time-stamped tracks): a placemark per waypoint drawn
+// with its icon and an HTML description, and a folder per track.
+//
+// Every text taken from the survey is XML-escaped, so observations and names holding "&", "<", ">" or
+// quotes keep the document well-formed; the document and track names also keep their old rule of "<"
+// and ">" becoming "_".
+import { config } from '../app/config';
+import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
+import { convertcoodenadas, convertvelocidade } from '../geo';
+import { t } from '../messages';
+import { optionalPlain } from './planeNotation';
+import type { ExportInput, TrackRow, WaypointRecord } from './types';
+import { getUnique } from './unique';
+import { xmlAttribute, xmlText } from './xmlText';
+
+const KML_NS = 'http://www.opengis.net/kml/2.2';
+const GX_NS = 'http://www.google.com/kml/ext/2.2';
+
+/** Track style colours (aabbggrr), for trilha01 to trilha06. */
+const TRACK_COLOURS = ['7f0000ff', '7f00ff00', '7fff0000', '7fffff00', '7fff00ff', '7f00ffff'] as const;
+
+/** A survey with this many track rows or fewer gets no track section. */
+const MIN_TRACK_ROWS = 3;
+
+const ANGLE_BRACKETS = /[<>]/g;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** YYYY-MM-DD of `ms` in local time. */
+function localIsoDate(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * The `when` of a track point: the UTC date and time of `ms`, to the second, with its "Z". UTC, so
+ * that the "Z" says the truth and viewers place the track at the right moment in every time zone.
+ */
+function whenText(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+}
+
+/** The project name as document and track name: "<" and ">" become "_", then escaped for XML. */
+function nameText(projectName: string): string {
+  return xmlText(projectName.replace(ANGLE_BRACKETS, '_'));
+}
+
+function head(out: string[], input: ExportInput): void {
+  const first = input.WayPoints[0] as WaypointRecord | undefined;
+  out.push(
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<kml xmlns="${KML_NS}"`,
+    `xmlns:gx="${GX_NS}">`,
+    '<Document>',
+    `<name>${nameText(input.NLNomeProjeto)}</name>`,
+    '<LookAt>',
+    `<longitude>${first ? plainNumber(first.LONGITUDE) : '0'}</longitude>`,
+    `<latitude>${first ? plainNumber(first.LATITUDE) : '0'}</latitude>`,
+    '<range>500</range>',
+    '<tilt>0</tilt>',
+    '<heading>0</heading>',
+    '</LookAt>',
+  );
+}
+
+function trackStyles(out: string[]): void {
+  TRACK_COLOURS.forEach((colour, i) => {
+    const k = i + 1;
+    out.push(
+      `<Style id="trilha0${k}">`,
+      '<LineStyle>',
+      `<color>${colour}</color>`,
+      k === 1 ? '<width>2</width> ' : '<width>2</width>',
+      '</LineStyle>',
+      '<PolyStyle>',
+      `<color>${colour}</color>`,
+      '</PolyStyle>',
+      k === 1 ? '</Style>' : '</Style> ',
+    );
+  });
+}
+
+function iconStyles(out: string[], waypoints: readonly WaypointRecord[]): void {
+  const base = xmlText(config.kmlIconHost);
+  for (const wp of getUnique(waypoints, 'ICON_COODENADAS')) {
+    const icon = wp.ICON_COODENADAS ?? '';
+    out.push(
+      `<Style id="${xmlAttribute(icon)}">`,
+      '<IconStyle>',
+      '<scale>1.3</scale>',
+      '<Icon>',
+      `<href>${base}/mapfiles/kml/${xmlText(icon)}</href>`,
+      '</Icon>',
+      '<hotSpot x="20" y="2" xunits="pixels" yunits="pixels"/>',
+      '</IconStyle>',
+      '</Style>',
+    );
+  }
+}
+
+/** Catalogue labels, looked up once per document. */
+function labels() {
+  const l = (key: string) => xmlText(t(key));
+  return {
+    latitude: l('latitude'),
+    longitude: l('longitude'),
+    altitude: l('altitude'),
+    velocidade: l('velocidade'),
+    precisao: l('precisao'),
+    azimute: l('azimute'),
+    data: l('data'),
+    hora: l('hora'),
+    observacao: l('observacao'),
+  };
+}
+
+function placemark(out: string[], wp: WaypointRecord, input: ExportInput, L: ReturnType<typeof labels>): void {
+  const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, input.TipoCoordenadas);
+  const speed = convertvelocidade(wp.VELOCIDADE, input.TipoVelocidade);
+  const zone = xmlText(c.numerozonaprint);
+  const altitude = typeof wp.ALTITUDE === 'number' ? fixed(wp.ALTITUDE, 1) : '';
+  const accuracy = typeof wp.PRECISAO === 'number' ? fixed(wp.PRECISAO, 0) : '';
+  out.push(
+    '<Placemark>',
+    `<name>${waypointLabel(wp.SEQUENCIAL)}</name>`,
+    '<description>',
+    `<b>${L.latitude}:</b> ${xmlText(c.latitudeprint)}${zone}<br/>`,
+    `<b>${L.longitude}:</b> ${xmlText(c.longitudeprint)}${zone}<br/>`,
+    `<b>${L.altitude}:</b> ${altitude} m<br/>`,
+    `<b>${L.velocidade}:</b> ${xmlText(speed.speedprint ?? '')}<br/>`,
+    `<b>${L.precisao}:</b> ${accuracy} m<br/>`,
+    `<b>${L.azimute}:</b> ${optionalPlain(wp.AZIMUTE)}\u00b0 <br/>`,
+    `<b>${L.data}:</b> ${dateText(wp.TIMESTAMP)}<br/>`,
+    `<b>${L.hora}:</b> ${timeText(wp.TIMESTAMP)}<br/>`,
+    `<b>${L.observacao}:</b><br/> ${xmlText(wp.OBSERVACAO_COODENADAS ?? '')}<br/>`,
+    '</description>',
+    '<Point>',
+    `<coordinates>${plainNumber(wp.LONGITUDE)},${plainNumber(wp.LATITUDE)},${plainNumber(wp.ALTITUDE ?? 0)}</coordinates>`,
+    '</Point>',
+    `<styleUrl>#${xmlText(wp.ICON_COODENADAS ?? '')}</styleUrl>`,
+    '</Placemark>',
+  );
+}
+
+function openFolder(out: string[], row: TrackRow, k: number, name: string): void {
+  const seq = xmlText(String(row.SEQUENCIAL));
+  out.push(
+    '<Folder>',
+    '<Placemark>',
+    `<name>${name}${seq}</name>`,
+    `<description><b>Trilha :</b>${seq}<br/> Data: ${localIsoDate(row.TIMESTAMP)}<br/> Hora: ${timeText(row.TIMESTAMP)}</description>`,
+    `<styleUrl>#trilha0${k}</styleUrl>`,
+    '<gx:Track>',
+  );
+}
+
+function closeFolder(out: string[]): void {
+  out.push('</gx:Track>', '</Placemark>', '</Folder>');
+}
+
+function coord(row: TrackRow): string {
+  return `<gx:coord>${plainNumber(row.LONGITUDE)} ${plainNumber(row.LATITUDE)} ${plainNumber(row.ALTITUDE ?? 0)}</gx:coord>`;
+}
+
+function tracks(out: string[], rows: readonly TrackRow[], projectName: string): void {
+  if (rows.length <= MIN_TRACK_ROWS) return;
+  const name = nameText(projectName);
+  out.push('');
+  let previous: TrackRow | undefined;
+  let written = 0;
+  let k = 1;
+  for (const row of rows) {
+    if (previous === undefined) {
+      openFolder(out, row, k, name);
+    } else if (String(row.SEQUENCIAL) !== String(previous.SEQUENCIAL)) {
+      // A one-point track gets its point twice, the second time stamped with the next track's start.
+      if (written === 1) out.push(`<when>${whenText(row.TIMESTAMP)}</when>`, coord(previous));
+      k = (k % TRACK_COLOURS.length) + 1;
+      closeFolder(out);
+      openFolder(out, row, k, name);
+      written = 0;
+    }
+    out.push(`<when>${whenText(row.TIMESTAMP)}</when>`, coord(row));
+    written++;
+    previous = row;
+  }
+  closeFolder(out);
+}
+
+/** The whole KML document of the survey and its track rows. */
+export function Kmlfile(input: ExportInput, trackRows: readonly TrackRow[]): string {
+  const out: string[] = [];
+  head(out, input);
+  trackStyles(out);
+  iconStyles(out, input.WayPoints);
+  out.push('');
+  const L = labels();
+  for (const wp of input.WayPoints) placemark(out, wp, input, L);
+  tracks(out, trackRows, input.NLNomeProjeto);
+  out.push('</Document>', '</kml>');
+  return out.join('\n');
+}

@@ -1,0 +1,50 @@
+// What the three writers receive: the open survey, its waypoints and the display settings, taken from the
+// store at the moment of an export, and the survey's track rows.
+import type { CoordinateNotation, SpeedUnit } from '../geo';
+import type { WaypointRecord } from '../state/types';
+
+export type { WaypointRecord };
+
+/** The export's file type, as written into the export record and its path. */
+export type FileType = 'DXF' | 'CSV' | 'KML';
+
+/** The file name extension of each format. */
+export type ExportExtension = '.dxf' | '.csv' | '.kml';
+
+export interface ExportInput {
+  NLNomeProjeto: string;
+  NLNomeLevantador: string;
+  NLMunicipio: string;
+  NLNumeroOS: string;
+  NLObservacao: string;
+  NLIdLevantamento: number | undefined;
+  /** the open survey's waypoint records, in the order of storing */
+  WayPoints: readonly WaypointRecord[];
+  TipoCoordenadas: CoordinateNotation;
+  TipoVelocidade: SpeedUnit;
+  Nome: string;
+  email: string;
+  numero_total_pontos: number;
+}
+
+/**
+ * A `TRILHAS` row as the track query delivers it (ascending `_id`). Consecutive rows with equal
+ * `SEQUENCIAL` form one track. Only the fields the writers read are required.
+ */
+export interface TrackRow {
+  _id?: number;
+  ID_LEVANTAMENTO?: number;
+  /** decimal degrees, WGS 84 */
+  LATITUDE: number;
+  /** decimal degrees, WGS 84 */
+  LONGITUDE: number;
+  /** metres */
+  ALTITUDE: number;
+  /** ms since the Unix epoch */
+  TIMESTAMP: number;
+  PRECISAO?: number;
+  VELOCIDADE?: number;
+  /** number of the track the point belongs to */
+  SEQUENCIAL: number;
+  HABILITADO?: number;
+}
