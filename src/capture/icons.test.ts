@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ICON, ICON_NAMES, icone, iconEntries, isIconName } from './icons';
 
@@ -67,5 +70,35 @@ describe('icon catalogue', () => {
     expect(icone('toString')).toBe(blue);
     // A value read from an old record may not even be text.
     expect(icone(undefined as unknown as string)).toBe(blue);
+  });
+});
+
+describe('icon pictures', () => {
+  const folder = join(import.meta.dirname, '..', '..', 'public', 'mapfiles', 'kml');
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  it('every catalogue name has its own PNG file, and the folder holds nothing else', () => {
+    const files = readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile())
+      .map((d) => relative(folder, join(d.parentPath, d.name)).split('\\').join('/'));
+    expect(files.sort()).toEqual([...ICON_NAMES].sort());
+    for (const name of ICON_NAMES) {
+      const png = readFileSync(join(folder, name));
+      expect(png.subarray(0, 8).equals(PNG_SIGNATURE), name).toBe(true);
+      // IHDR width and height: big enough to stay crisp on a 40 px tile.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], name).toEqual([64, 64]);
+    }
+  });
+
+  it('distinct names have distinct pictures', () => {
+    const byHash = new Map<string, string>();
+    for (const name of ICON_NAMES) {
+      const hash = createHash('sha256')
+        .update(readFileSync(join(folder, name)))
+        .digest('hex');
+      expect(byHash.get(hash), `${name} repeats another picture`).toBeUndefined();
+      byHash.set(hash, name);
+    }
+    expect(byHash.size).toBe(112);
   });
 });
