@@ -1,4 +1,179 @@
-// Placeholder until the screen is built.
+// Live capture: the live position and heading in the chosen notation and unit, the track switch, the map,
+// save-point and compass buttons, and the open survey's waypoints.
+import { memo, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { useStoreAccess } from './useStoreAccess';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Explore from '@mui/icons-material/Explore';
+import MapIcon from '@mui/icons-material/Map';
+import { useIsFocused, useNavigation } from '../app/navigation';
+import { alert } from '../app/alert';
+import { getDb } from '../app/database';
+import { convertcoodenadas, convertvelocidade } from '../geo';
+import { fixed } from '../format';
+import { t } from '../messages';
+import * as location from '../platform/location';
+import { keepScreenOn } from '../platform/wakeLock';
+import type { RootState } from '../state/types';
+import { captureButtonNames } from './buttonNames';
+import { _getLocationAsync, _subscribe, isMagnetometerAvailable } from './liveSensors';
+import { takeNewDraft } from './newDraft';
+import type { StoreAccess } from './storeAccess';
+import { habilitarTrilha, mostracoordenadas } from './trackGate';
+import { WaypointList } from './WaypointList';
+
+const red = { color: 'red', fontWeight: 500 } as const;
+
+function Pair({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+        {label}
+      </Typography>
+      <Typography sx={red} noWrap>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The two columns of live readings; the only part of the screen that redraws on every fix and heading sample. */
+const LiveReadings = memo(function LiveReadings() {
+  const live = useSelector((s: RootState) => s.localizationReducer.Latitude);
+  const lon = useSelector((s: RootState) => s.localizationReducer.Longitude);
+  const altura = useSelector((s: RootState) => s.localizationReducer.Altura);
+  const precisao = useSelector((s: RootState) => s.localizationReducer.Precisao);
+  const velocidade = useSelector((s: RootState) => s.localizationReducer.Velocidade);
+  const heading = useSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
+  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const c = convertcoodenadas(live, lon, notation);
+  const v = convertvelocidade(velocidade, unit);
+  return (
+    <Box data-testid="live-readings" sx={{ display: 'grid', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Pair label={`${t('latitude')} ${c.numerozonaprint} `} value={c.latitudeprint} />
+        <Pair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Pair label={t('altitude')} value={fixed(altura, 0)} />
+        <Pair label={t('azimute')} value={`${heading}°`} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Pair label={t('precisao')} value={fixed(precisao, 0)} />
+        <Pair label={t('velocidade')} value={v.speedprint} />
+      </Box>
+    </Box>
+  );
+});
+
+function TrackSwitch({ store }: { store: StoreAccess }) {
+  const on = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLTrilha);
+  const label = `${t('trilha')}   `;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 1 }}>
+      <Typography sx={{ whiteSpace: 'pre' }}>{label}</Typography>
+      <Switch
+        checked={!!on}
+        onChange={(e) => habilitarTrilha(e.target.checked, store, getDb())}
+        slotProps={{ input: { 'aria-label': t('trilha') } }}
+      />
+    </Box>
+  );
+}
+
+/** Keeps the screen on while the track records (and only while this screen is on the stack). */
+function useScreenOnWhileRecording() {
+  const recording = useSelector((s: RootState) => !!s.NovoLevantamentoReducer.NLTrilha);
+  useEffect(() => {
+    if (!recording) return;
+    let ended = false;
+    let handle: { release(): void } | undefined;
+    void keepScreenOn().then((h) => {
+      if (ended) h.release();
+      else handle = h;
+    });
+    return () => {
+      ended = true;
+      handle?.release();
+    };
+  }, [recording]);
+}
+
 export default function NovoScreen() {
-  return <div>Novo</div>;
+  const store = useStoreAccess();
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const [deniedText, setDeniedText] = useState<string | undefined>(undefined);
+  const takingDraft = useRef(false);
+  const names = captureButtonNames();
+
+  // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack.
+  useEffect(() => {
+    const heading = _subscribe(store);
+    const watch = _getLocationAsync((fix) => mostracoordenadas(fix, store, getDb()), setDeniedText);
+    return () => {
+      heading.remove();
+      watch.remove();
+    };
+  }, [store]);
+
+  useScreenOnWhileRecording();
+
+  const newWaypoint = async () => {
+    if (takingDraft.current) return;
+    takingDraft.current = true;
+    try {
+      if (await takeNewDraft(store, location.getCurrentPosition)) navigation.navigate('Salvarponto');
+    } finally {
+      takingDraft.current = false;
+    }
+  };
+
+  const abrirbussola = () => {
+    if (isMagnetometerAvailable()) navigation.navigate('Bussola');
+    else alert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
+  };
+
+  return (
+    <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100%' }}>
+      <Card>
+        <CardContent sx={{ pb: 1 }}>
+          <Typography variant="h6" align="center" component="h2">
+            {projectName}
+          </Typography>
+          <Divider sx={{ my: 1 }} />
+          <LiveReadings />
+          {deniedText && (
+            <Typography variant="caption" color="error" align="center" component="p" role="status" sx={{ mt: 1 }}>
+              {deniedText}
+            </Typography>
+          )}
+          <TrackSwitch store={store} />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 }}>
+            <Fab size="small" color="primary" aria-label={names.map} onClick={() => navigation.navigate('map')}>
+              <MapIcon />
+            </Fab>
+            <Fab color="primary" aria-label={names.savePoint} onClick={() => void newWaypoint()}>
+              <Add />
+            </Fab>
+            <Fab size="small" color="primary" aria-label={names.compass} onClick={abrirbussola}>
+              <Explore />
+            </Fab>
+          </Box>
+        </CardContent>
+      </Card>
+      <Card sx={{ height: '50dvh', flex: 'none' }}>
+        <WaypointList navigation={navigation} shown={focused} />
+      </Card>
+    </Box>
+  );
 }

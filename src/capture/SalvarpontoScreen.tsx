@@ -1,4 +1,112 @@
-// Placeholder until the screen is built.
+// The save-point screen: the waypoint draft, its icon and observation, save and cancel.
+import { useMemo } from 'react';
+import { useSelector } from 'react-redux';
+import { useStoreAccess } from './useStoreAccess';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useNavigation } from '../app/navigation';
+import { getDb } from '../app/database';
+import { convertcoodenadas, convertvelocidade } from '../geo';
+import { fixed } from '../format';
+import { t } from '../messages';
+import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../state/actions';
+import type { RootState } from '../state/types';
+import { IconChooser } from './IconChooser';
+import { icone } from './icons';
+import { createSavePress } from './savePoint';
+
+function Pair({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 500 }} noWrap>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function DraftCard() {
+  const d = useSelector((s: RootState) => s.localizationReducer);
+  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const c = convertcoodenadas(d.LatitudeInstant, d.LongitudeInstant, notation);
+  const v = convertvelocidade(d.VelocidadeInstant, unit);
+  return (
+    <Card>
+      <CardContent sx={{ display: 'grid', gap: 1 }}>
+        <Typography variant="h6" align="center" component="h2">
+          {projectName}
+        </Typography>
+        <Divider />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Pair label={`${t('latitude')}  ${c.numerozonaprint} `} value={c.latitudeprint} />
+          <Pair label={`${t('longitude')}  ${c.numerozonaprint} `} value={c.longitudeprint} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Pair label={t('altitude')} value={fixed(d.AlturaInstant, 0)} />
+          <Pair label={t('azimute')} value={`${d.SensorMagneticoInstant}°`} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Pair label={t('precisao')} value={fixed(d.PrecisaoInstant, 0)} />
+          <Pair label={t('velocidade')} value={v.speedprint} />
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
 export default function SalvarpontoScreen() {
-  return <div>Salvarponto</div>;
+  const store = useStoreAccess();
+  const { dispatch } = useStoreAccess();
+  const navigation = useNavigation();
+  const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
+  const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  // One per opening of the screen: a second press while the first save runs stores nothing.
+  const salvar = useMemo(() => createSavePress(store, getDb(), () => navigation.navigate('Novo')), [store, navigation]);
+
+  const voltarnovoponto = () => {
+    dispatch(alterarObservacaoCoordenadaInstant(''));
+    navigation.navigate('Novo');
+  };
+
+  return (
+    <Box sx={{ p: 1, display: 'grid', gap: 2 }}>
+      <DraftCard />
+      <Button
+        variant="outlined"
+        onClick={() => dispatch(alterarVisibleIcone(true))}
+        sx={{ justifyContent: 'space-between', textTransform: 'none' }}
+        endIcon={<img src={icone(icon)} alt={icon} width={40} height={40} />}
+      >
+        {t('iconedefault')}
+      </Button>
+      <TextField
+        label={t('observacao')}
+        variant="outlined"
+        multiline
+        minRows={2}
+        value={observation ?? ''}
+        onChange={(e) => dispatch(alterarObservacaoCoordenadaInstant(e.target.value))}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', maxLength: 255 } }}
+      />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button fullWidth variant="contained" onClick={() => void salvar()}>
+          {t('salvar')}
+        </Button>
+        <Button fullWidth variant="outlined" onClick={voltarnovoponto}>
+          {t('cancelar')}
+        </Button>
+      </Box>
+      <IconChooser />
+    </Box>
+  );
 }

@@ -1,0 +1,76 @@
+// The capture screen's own sensor subscriptions: the magnetometer (heading) and the position watch. They run
+// while the screen is on the stack and stop when it closes.
+import { alterarSensorMagnetico } from '../state/actions';
+import { angulo } from '../geo';
+import * as magnetometer from '../platform/magnetometer';
+import * as location from '../platform/location';
+import { isDevice, osName } from '../platform/device';
+import type { Fix } from '../platform/location';
+import type { StoreAccess } from './storeAccess';
+
+/** Heading samples a second: one every 250 ms. */
+export const HEADING_INTERVAL_MS = 250;
+export const PERMISSION_DENIED_TEXT = 'Permission to access location was denied';
+
+/** The screen's own magnetometer probe; true until it has answered, shared by every opening of the screen. */
+let magnetometerAvailable = true;
+export function isMagnetometerAvailable(): boolean {
+  return magnetometerAvailable;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** `_subscribe`: probe the magnetometer; if present, follow it at 4 samples a second, else heading 0 once. */
+export function _subscribe(store: StoreAccess): Subscription {
+  let ended = false;
+  let inner: Subscription | undefined;
+  void magnetometer.isAvailable().then((available) => {
+    console.log('Magnetometro disponivel: ', available);
+    magnetometerAvailable = available;
+    if (ended) return;
+    if (!available) {
+      store.dispatch(alterarSensorMagnetico(0));
+      return;
+    }
+    magnetometer.setUpdateInterval(HEADING_INTERVAL_MS);
+    inner = magnetometer.addListener((r) => {
+      const heading = angulo({ x: r.x, y: r.y, z: r.z });
+      if (heading !== undefined) store.dispatch(alterarSensorMagnetico(heading));
+    });
+  });
+  return {
+    remove() {
+      ended = true;
+      inner?.remove();
+      inner = undefined;
+    },
+  };
+}
+
+/**
+ * `_getLocationAsync`: ask for permission, then start the watch whatever the answer (a refused permission
+ * simply delivers nothing). Not on an Android emulator, which has no position to give.
+ * `onDenied` receives the text to show when permission is refused.
+ */
+export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: string) => void): Subscription {
+  let ended = false;
+  let watch: Subscription | undefined;
+  if (osName === 'android' && !isDevice) return { remove() {} };
+  void location
+    .requestPermission()
+    .catch(() => 'denied' as const)
+    .then((answer) => {
+      if (ended) return;
+      if (answer !== 'granted') onDenied(PERMISSION_DENIED_TEXT);
+      watch = location.watchPosition(onFix, { minIntervalMs: 1000, minDistanceM: 2 });
+    });
+  return {
+    remove() {
+      ended = true;
+      watch?.remove();
+      watch = undefined;
+    },
+  };
+}
