@@ -46,10 +46,9 @@ export const ICON_NAMES: readonly string[] = groups.flatMap(([, names]) => names
 
 const known: ReadonlySet<string> = new Set(ICON_NAMES);
 
-/** The app's base path: Vite's BASE_URL in the app, "/" in plain Node. */
+/** The app's base path: Vite's BASE_URL in the app, "/" in plain Node (where import.meta.env is absent). */
 function appBase(): string {
-  const env = (import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env;
-  const base = env?.BASE_URL || '/';
+  const base = import.meta.env?.BASE_URL || '/';
   return base.endsWith('/') ? base : `${base}/`;
 }
 

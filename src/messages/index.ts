@@ -45,13 +45,23 @@ export function currentLanguage(): CatalogueLanguage {
   return language;
 }
 
-/** The text of `key` in the current language; a key no member holds comes back as itself. */
-export function t(key: MessageKey | string): string {
-  const own = catalogue[language] as Readonly<Record<string, string>>;
-  if (Object.hasOwn(own, key)) return own[key];
-  for (const other of FALLBACK_ORDER) {
-    const member = catalogue[other] as Readonly<Record<string, string>>;
+/**
+ * The text of `key` in `language`, else in the first other member that holds it; a key no member
+ * holds comes back as itself.
+ */
+export function resolveText(
+  members: Readonly<Record<CatalogueLanguage, Readonly<Record<string, string>>>>,
+  language: CatalogueLanguage,
+  key: string,
+): string {
+  for (const lang of [language, ...FALLBACK_ORDER]) {
+    const member = members[lang];
     if (Object.hasOwn(member, key)) return member[key];
   }
   return key;
+}
+
+// `string & {}` keeps editor completion of the catalogue keys while any text is accepted.
+export function t(key: MessageKey | (string & {})): string {
+  return resolveText(catalogue, language, key);
 }

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { catalogue, currentLanguage, currentLocale, initMessages, languageFor, t } from './index';
+import {
+  catalogue,
+  currentLanguage,
+  currentLocale,
+  initMessages,
+  languageFor,
+  resolveText,
+  t,
+} from './index';
 
 afterEach(() => initMessages('pt-BR'));
 
@@ -76,6 +84,18 @@ describe('choosing the language', () => {
     expect(currentLanguage()).toBe(lang);
     expect(currentLocale()).toBe(locale);
     expect(t('novolevantamento')).toBe(text);
+  });
+
+  it('a key missing from the chosen member comes from another member, English first', () => {
+    const members = {
+      pt: { a: 'pt-a' },
+      en: { a: 'en-a', b: 'en-b' },
+      es: { a: 'es-a', b: 'es-b', c: 'es-c' },
+    };
+    expect(resolveText(members, 'es', 'a')).toBe('es-a');
+    expect(resolveText(members, 'pt', 'b')).toBe('en-b');
+    expect(resolveText(members, 'pt', 'c')).toBe('es-c');
+    expect(resolveText(members, 'en', 'd')).toBe('d');
   });
 
   it('a key no member holds comes back as itself', () => {
