@@ -9,6 +9,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import { build } from 'vite';
+import type { DbHarness } from './db-harness/harness';
+
+/** The test page's hook (the app has none). */
+declare const dbHarness: DbHarness;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const types: Record<string, string> = {
@@ -57,21 +61,21 @@ async function openHarness(page: Page): Promise<void> {
 test('keeps surveys across a reload, with ids that keep rising and request order kept', async ({ page }) => {
   await openHarness(page);
   const name = `Fazenda d'Água "Norte"`;
-  expect(await page.evaluate((n) => window.dbHarness.insertSurvey(n), name)).toBe(1);
-  expect(await page.evaluate(() => window.dbHarness.insertSurvey('Sul'))).toBe(2);
+  expect(await page.evaluate((n) => dbHarness.insertSurvey(n), name)).toBe(1);
+  expect(await page.evaluate(() => dbHarness.insertSurvey('Sul'))).toBe(2);
 
   await page.reload();
   await page.waitForFunction(() => 'dbHarness' in window);
-  expect(await page.evaluate(() => window.dbHarness.surveys())).toEqual([
+  expect(await page.evaluate(() => dbHarness.surveys())).toEqual([
     { id: 1, name },
     { id: 2, name: 'Sul' },
   ]);
-  expect(await page.evaluate(() => window.dbHarness.deleteThenList(2))).toEqual([1]);
+  expect(await page.evaluate(() => dbHarness.deleteThenList(2))).toEqual([1]);
 
   await page.reload();
   await page.waitForFunction(() => 'dbHarness' in window);
-  expect(await page.evaluate(() => window.dbHarness.insertSurvey('Leste'))).toBe(3);
-  expect(await page.evaluate(() => window.dbHarness.surveys())).toEqual([
+  expect(await page.evaluate(() => dbHarness.insertSurvey('Leste'))).toBe(3);
+  expect(await page.evaluate(() => dbHarness.surveys())).toEqual([
     { id: 1, name },
     { id: 3, name: 'Leste' },
   ]);
@@ -82,23 +86,23 @@ test('a second tab is told the database is in use, and opens it once the first i
 }) => {
   const first = await context.newPage();
   await openHarness(first);
-  expect(await first.evaluate(() => window.dbHarness.insertSurvey('Primeira'))).toBe(1);
+  expect(await first.evaluate(() => dbHarness.insertSurvey('Primeira'))).toBe(1);
 
   const second = await context.newPage();
   await openHarness(second);
-  const error = await second.evaluate(() => window.dbHarness.databaseError());
+  const error = await second.evaluate(() => dbHarness.databaseError());
   expect(error).toMatchObject({ code: 'database-unavailable', reason: 'in-use' });
   expect(error.message).toContain('in use in another tab or window');
-  expect(await second.evaluate(() => window.dbHarness.failureOfSelect())).toMatchObject({
+  expect(await second.evaluate(() => dbHarness.failureOfSelect())).toMatchObject({
     code: 'database-unavailable',
   });
   // The first tab is unaffected.
-  expect(await first.evaluate(() => window.dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
+  expect(await first.evaluate(() => dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
 
   await first.close();
   await second.reload();
   await second.waitForFunction(() => 'dbHarness' in window);
-  expect(await second.evaluate(() => window.dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
+  expect(await second.evaluate(() => dbHarness.surveys())).toEqual([{ id: 1, name: 'Primeira' }]);
 });
 
 test('the real build’s database worker, served by the backend, opens the database file', async ({

@@ -52,10 +52,8 @@ const harness = {
   databaseError: (): Promise<HarnessError> => errorSeen,
 };
 
-declare global {
-  interface Window {
-    dbHarness: typeof harness;
-  }
-}
-window.dbHarness = harness;
+export type DbHarness = typeof harness;
+
+// Only this test page carries the hook; the app itself exposes nothing.
+(window as unknown as { dbHarness: DbHarness }).dbHarness = harness;
 getDb();
