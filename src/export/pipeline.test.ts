@@ -47,7 +47,7 @@ async function twoSurveys() {
   const second = await addSurvey(db, 'Açaí Nº 2');
   await addWaypoints(db, first._id, [1, 2, 3]);
   await addWaypoints(db, second._id, [1, 2]);
-  for (const [seq, t] of [[1, 0], [1, 5000], [3, 20000]])
+  for (const [seq, t] of [[1, 0], [1, 5000], [3, 20000], [3, 25000]])
     FuncInsertDadosTabTrilhas([second._id, -2.51, -44.31, 5, 1_700_000_000_000 + t, 4, 1, seq, 1], db);
   const store = createAppStore({ UsuarioReducer: { email: 'ana@example.com', Nome: 'Ana' } });
   await openSurveyForExport(store, db, first);

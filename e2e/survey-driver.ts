@@ -1,0 +1,186 @@
+// Shared steps of the survey browser tests: positions through the DevTools protocol, a captured share sheet,
+// the surveyor's moves through the real screens, and the readers run on exported files.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  altitude?: number;
+  accuracy?: number;
+  speed?: number;
+  heading?: number;
+}
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  text: string;
+  /** Options passed beside the files (title, text, url): none are expected. */
+  extra: string[];
+}
+
+/** Grants location and returns a setter that moves the emulated receiver (altitude and speed included). */
+export async function emulatedGps(context: BrowserContext, page: Page): Promise<(p: Position) => Promise<void>> {
+  await context.grantPermissions(['geolocation']);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  return async (p) => {
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: p.accuracy ?? 4,
+      altitude: p.altitude ?? 0,
+      altitudeAccuracy: 1,
+      heading: p.heading ?? 0,
+      speed: p.speed ?? 0,
+    });
+  };
+}
+
+/**
+ * Replaces the Web Share API (absent from Linux Chromium) before the app loads: every shared file is kept
+ * in the page under window.__shared, with the options that came with it.
+ */
+export async function captureShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: { files?: File[] }) => Array.isArray(data?.files) && data.files.length > 0,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { files: File[] } & Record<string, unknown>) => {
+        const file = data.files[0];
+        w.__shared.push({
+          name: file.name,
+          type: file.type,
+          text: await file.text(),
+          extra: Object.keys(data).filter((k) => k !== 'files'),
+        });
+      },
+    });
+  });
+}
+
+export async function sharedFiles(page: Page): Promise<SharedFile[]> {
+  return page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
+}
+
+/** Waits for the next captured share and returns it. */
+export async function nextShare(page: Page, before: number): Promise<SharedFile> {
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(before + 1);
+  return (await sharedFiles(page))[before];
+}
+
+export const screen = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
+
+/** Opens the app on Home. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'Home')).toBeVisible();
+}
+
+export interface SurveyForm {
+  project: string;
+  surveyor?: string;
+  municipality?: string;
+  order?: string;
+  observation?: string;
+}
+
+/** Home → "Novo Levantamento" → the form filled in → "Salvar". */
+export async function registerSurvey(page: Page, form: SurveyForm): Promise<void> {
+  await screen(page, 'Home').getByRole('button', { name: 'Novo Levantamento' }).click();
+  const cadastro = screen(page, 'Cadastro');
+  await expect(cadastro).toBeVisible();
+  await cadastro.getByLabel('Nome do Projeto').fill(form.project);
+  await cadastro.getByLabel('Nome do Levantador').fill(form.surveyor ?? '');
+  await cadastro.getByLabel('Municipio').fill(form.municipality ?? '');
+  await cadastro.getByLabel('Numero OS').fill(form.order ?? '');
+  await cadastro.getByLabel('Observação').fill(form.observation ?? '');
+  await cadastro.getByRole('button', { name: 'Salvar' }).click();
+}
+
+/** The back control of the top screen. */
+export async function back(page: Page): Promise<void> {
+  await page.locator('[data-route]:not([aria-hidden="true"])').getByRole('button', { name: 'Voltar' }).click();
+}
+
+/** Home → "Levantamento": the survey list. */
+export async function openSurveyList(page: Page): Promise<Locator> {
+  await screen(page, 'Home').getByRole('button', { name: 'Levantamento', exact: true }).click();
+  const list = screen(page, 'Levantamento');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+export function surveyRow(page: Page, project: string): Locator {
+  return screen(page, 'Levantamento').locator('li', { has: page.getByText(project, { exact: true }) });
+}
+
+/** A long press (held 800 ms) on the element. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Home → "Configurações" → a notation and a unit → back to Home. */
+export async function chooseSettings(page: Page, notation: string, unit?: string): Promise<void> {
+  await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
+  const config = screen(page, 'Config');
+  await config.getByRole('radio', { name: notation, exact: true }).check();
+  if (unit) await config.getByRole('radio', { name: unit, exact: true }).check();
+  await back(page);
+  await expect(screen(page, 'Home')).toBeVisible();
+}
+
+/** On Novo: the save-point button, the icon, the observation, "Salvar"; back on Novo. */
+export async function saveWaypoint(page: Page, icon: string | undefined, observation: string): Promise<void> {
+  await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
+  const save = screen(page, 'Salvarponto');
+  await expect(save).toBeVisible();
+  if (icon) {
+    await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
+    await page.getByRole('button', { name: icon, exact: true }).click();
+  }
+  await save.getByLabel('Observação').fill(observation);
+  await save.getByRole('button', { name: 'Salvar' }).click();
+  await expect(screen(page, 'Novo')).toBeVisible();
+}
+
+/** Runs one export choice on compartilha and returns the shared file. */
+export async function exportAs(page: Page, choice: 'AutoCad (.DXF)' | 'Excel (.CSV)' | 'Google Earth (.KML)'): Promise<SharedFile> {
+  const before = (await sharedFiles(page)).length;
+  await screen(page, 'compartilha').getByText(choice, { exact: true }).click();
+  return nextShare(page, before);
+}
+
+const readersDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-readers-'));
+
+function saved(file: SharedFile): string {
+  const p = path.join(readersDir, `${Date.now()}-${Math.random().toString(36).slice(2)}-${file.name || 'x'}`);
+  writeFileSync(p, file.text, 'utf8');
+  return p;
+}
+
+/** `ogrinfo -ro -al` on the file (KML through libkml, CSV with ";" as separator); its report. */
+export function ogrinfo(file: SharedFile): string {
+  const p = saved(file);
+  const args = ['-ro', '-al'];
+  if (file.name.endsWith('.csv')) args.push('-oo', 'SEPARATOR=SEMICOLON');
+  return execFileSync('ogrinfo', [...args, p], { encoding: 'utf8' });
+}
+
+/** `ezdxf audit` on the file; throws when the reader finds the drawing broken. */
+export function ezdxfAudit(file: SharedFile): string {
+  const p = saved(file);
+  return execFileSync('ezdxf', ['audit', p], { encoding: 'utf8' });
+}

@@ -1,0 +1,252 @@
+// Registration, the survey list, the settings and the share facility in the browser.
+import { readFileSync } from 'node:fs';
+import { test, expect } from '@playwright/test';
+import { emailKey } from '../src/format';
+import { startSignedIn } from './support/account';
+import { readRecord } from './support/backendRecords';
+import {
+  back,
+  captureShares,
+  emulatedGps,
+  exportAs,
+  longPress,
+  openHome,
+  openSurveyList,
+  registerSurvey,
+  saveWaypoint,
+  screen,
+  surveyRow,
+} from './survey-driver';
+
+test.use({ locale: 'pt-BR' });
+
+test.describe('registration', () => {
+  test('an empty name or one in use is refused with its alert; a name differing in case is a new survey', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await openHome(page);
+
+    await registerSurvey(page, { project: '' });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveText(/O Campo Nome do Projeto é Obrigatorio/);
+    await expect(dialog).not.toContainText('Já Existe');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page, 'Cadastro')).toBeVisible();
+
+    await screen(page, 'Cadastro').getByLabel('Nome do Projeto').fill('Lote');
+    await screen(page, 'Cadastro').getByRole('button', { name: 'Salvar' }).click();
+    await expect(screen(page, 'Novo')).toBeVisible();
+    await back(page); // Novo replaced the form: back leads Home
+    await expect(screen(page, 'Home')).toBeVisible();
+
+    await registerSurvey(page, { project: 'Lote', surveyor: 'Rui' });
+    await expect(page.getByRole('dialog')).toHaveText(/Já Existe um Projeto com esse nome\./);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    // The typed values stay in the form.
+    await expect(screen(page, 'Cadastro').getByLabel('Nome do Levantador')).toHaveValue('Rui');
+    await expect(screen(page, 'Cadastro').getByRole('heading', { name: 'Lote' })).toBeVisible();
+
+    await screen(page, 'Cadastro').getByLabel('Nome do Projeto').fill('lote');
+    await screen(page, 'Cadastro').getByRole('button', { name: 'Salvar' }).click();
+    await expect(screen(page, 'Novo')).toBeVisible();
+    await back(page);
+    await openSurveyList(page);
+    await expect(screen(page, 'Levantamento').locator('li')).toHaveCount(2);
+  });
+
+  test('Enter in one input moves to the next; "Cancelar" goes Home', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await openHome(page);
+    await screen(page, 'Home').getByRole('button', { name: 'Novo Levantamento' }).click();
+    const form = screen(page, 'Cadastro');
+    await form.getByLabel('Nome do Projeto').fill('X');
+    await page.keyboard.press('Enter');
+    await expect(form.getByLabel('Nome do Levantador')).toBeFocused();
+    await form.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(screen(page, 'Home')).toBeVisible();
+  });
+
+  test('a new survey starts with recording off and records no track of the survey open before', async ({ page, context, baseURL }) => {
+    test.setTimeout(90_000);
+    await startSignedIn(page, baseURL!);
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+
+    await registerSurvey(page, { project: 'Com trilha' });
+    await screen(page, 'Novo').getByLabel('Trilha', { exact: true }).check();
+    await back(page);
+
+    await registerSurvey(page, { project: 'Sem trilha' });
+    const sw = screen(page, 'Novo').getByLabel('Trilha', { exact: true });
+    await expect(sw).not.toBeChecked();
+    // A fix past the 5-s gate: with recording off it stores nothing.
+    await page.waitForTimeout(5_500);
+    await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
+    await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.531000');
+    await saveWaypoint(page, undefined, 'um');
+    await back(page);
+
+    await openSurveyList(page);
+    await surveyRow(page, 'Sem trilha').getByRole('button', { name: 'Compartilhar' }).click();
+    const kml = await exportAs(page, 'Google Earth (.KML)');
+    expect(kml.text).toContain('<name>P0001</name>');
+    expect(kml.text).not.toContain('gx:Track');
+
+    // The first survey still opens with its own recording on.
+    await back(page);
+    await surveyRow(page, 'Com trilha').getByText('Com trilha').click();
+    await expect(screen(page, 'Novo').getByLabel('Trilha', { exact: true })).toBeChecked();
+  });
+});
+
+test.describe('survey list', () => {
+  test('a long press deletes a survey with its waypoints and lowers the point total by their count', async ({ page, context, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await startSignedIn(page, baseURL!);
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+
+    await registerSurvey(page, { project: 'Fica', municipality: 'Belém' });
+    await saveWaypoint(page, undefined, 'a');
+    await back(page);
+    await registerSurvey(page, { project: ' Vai  embora ' });
+    await saveWaypoint(page, undefined, 'b');
+    await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
+    await saveWaypoint(page, undefined, 'c');
+    await back(page);
+
+    const list = await openSurveyList(page);
+    await expect(list.locator('li').first()).toContainText('Fica');
+    await expect(list.locator('li').first()).toContainText('Belém');
+    await longPress(page, surveyRow(page, ' Vai  embora ').getByText(' Vai  embora '));
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Apagar levantamento');
+    await expect(question).toContainText('Você realmente deseja apagar o levantamento " Vai  embora "?');
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(list.locator('li')).toHaveCount(2);
+
+    await longPress(page, surveyRow(page, ' Vai  embora ').getByText(' Vai  embora '));
+    await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+    await expect(list.locator('li')).toHaveCount(1);
+
+    // The total went 3 → 1; the next export record carries it.
+    await surveyRow(page, 'Fica').getByRole('button', { name: 'Compartilhar' }).click();
+    await exportAs(page, 'Excel (.CSV)');
+    await expect
+      .poll(() => readRecord(process.env.QUILVARA_DATA_DIR!, `projetos/${emailKey(account.email)}/CSV/1`))
+      .toMatchObject({ NLNomeProjeto: 'Fica', numero_total_pontos: 1 });
+
+    // Deleting the last survey empties the list.
+    await back(page);
+    await longPress(page, surveyRow(page, 'Fica').getByText('Fica'));
+    await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+    await expect(list.locator('li')).toHaveCount(0);
+  });
+
+  test('a reload in the middle of a survey keeps the open survey and its waypoints', async ({ page, context, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Recarga' });
+    await saveWaypoint(page, undefined, 'antes');
+    await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
+    await saveWaypoint(page, undefined, 'depois');
+
+    await page.reload();
+    await expect(screen(page, 'Home')).toBeVisible();
+    // The map reads the open survey's waypoints from the kept store: it is reached from Novo only,
+    // so check the kept copy through the survey list's reopen and the stored rows.
+    await openSurveyList(page);
+    await surveyRow(page, 'Recarga').getByText('Recarga').click();
+    const novo = screen(page, 'Novo');
+    await expect(novo.getByText('Recarga')).toBeVisible();
+    await expect(novo.locator('[data-waypoint="0001"]')).toBeVisible();
+    await expect(novo.locator('[data-waypoint="0002"]')).toBeVisible();
+    await saveWaypoint(page, undefined, 'depois da recarga');
+    await expect(novo.locator('[data-waypoint="0003"]')).toBeVisible();
+  });
+});
+
+test.describe('settings', () => {
+  test('a fresh install selects decimal degrees and m/s; choices hold across a restart', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await openHome(page);
+    await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
+    const config = screen(page, 'Config');
+    await expect(config.getByText('Formatar Localização')).toBeVisible();
+    await expect(config.getByText('Distância/Velocidade')).toBeVisible();
+    await expect(config.getByRole('radio', { name: 'Grau Decimal' })).toBeChecked();
+    await expect(config.getByRole('radio', { name: 'm/s' })).toBeChecked();
+    await config.getByRole('radio', { name: 'UTM - SIRGAS 2000' }).check();
+    await config.getByRole('radio', { name: 'MPH' }).check();
+    await expect(config.getByRole('radio', { name: 'Grau Decimal' })).not.toBeChecked();
+
+    await page.waitForTimeout(500); // the store is written back shortly after a change
+    await page.reload();
+    await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
+    await expect(screen(page, 'Config').getByRole('radio', { name: 'UTM - SIRGAS 2000' })).toBeChecked();
+    await expect(screen(page, 'Config').getByRole('radio', { name: 'MPH' })).toBeChecked();
+  });
+});
+
+test.describe('share facility', () => {
+  test('without Web Share the export is offered as a download of the written file', async ({ page, context, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Açaí Nº 2' });
+    await saveWaypoint(page, undefined, 'baixar');
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Açaí Nº 2').getByRole('button', { name: 'Compartilhar' }).click();
+
+    const download = page.waitForEvent('download');
+    await screen(page, 'compartilha').getByText('Excel (.CSV)', { exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('AcaiN2.csv');
+    const text = readFileSync((await file.path())!, 'utf8');
+    expect(text.startsWith('sep=;\n')).toBe(true);
+    expect(text).toContain('baixar;');
+
+    // The same file sits in the documents folder of the origin-private file system.
+    const kept = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle('AcaiN2.csv')).getFile()).text();
+    });
+    expect(kept).toBe(text);
+  });
+
+  test('a second export of the same name replaces the file', async ({ page, context, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Mesmo nome 1' });
+    await saveWaypoint(page, undefined, 'primeiro survey');
+    await back(page);
+    // Both names keep the same first 20 characters: "Mesmonome1" vs "Mesmo-nome 1".
+    await registerSurvey(page, { project: 'Mesmo-nome 1' });
+    await saveWaypoint(page, undefined, 'segundo survey');
+    await back(page);
+    const list = await openSurveyList(page);
+    await surveyRow(page, 'Mesmo nome 1').getByRole('button', { name: 'Compartilhar' }).click();
+    expect((await exportAs(page, 'Excel (.CSV)')).name).toBe('Mesmonome1.csv');
+    await back(page);
+    await expect(list).toBeVisible();
+    await surveyRow(page, 'Mesmo-nome 1').getByRole('button', { name: 'Compartilhar' }).click();
+    const second = await exportAs(page, 'Excel (.CSV)');
+    expect(second.text).toContain('segundo survey');
+    expect(second.text).not.toContain('primeiro survey');
+    const kept = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await dir.getFileHandle('Mesmonome1.csv')).getFile()).text();
+    });
+    expect(kept).toBe(second.text);
+  });
+});
