@@ -48,10 +48,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
   // Made before the first request, so the first unknown e-mail is not slower than the rest.
   await dummyHash();
 
-  function limit(kind: string, request: FastifyRequest, email?: string): void {
+  function limitAddress(kind: string, request: FastifyRequest): void {
     if (!limiter.take(`${kind} ip ${request.ip}`)) throw new ApiError('auth/too-many-requests');
-    if (email !== undefined && !limiter.take(`${kind} email ${foldEmail(email)}`))
-      throw new ApiError('auth/too-many-requests');
+  }
+
+  function limitEmail(kind: string, email: string): void {
+    if (!limiter.take(`${kind} email ${foldEmail(email)}`)) throw new ApiError('auth/too-many-requests');
   }
 
   async function openSession(userId: string, emailTyped: string): Promise<string> {
@@ -67,7 +69,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: credentialsRoute, bodyLimit },
     async (request) => {
       const { email, password } = request.body;
-      limit('signup', request);
+      limitAddress('signup', request);
       if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
       if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
       const user: UserRow = {
@@ -91,9 +93,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: credentialsRoute, bodyLimit },
     async (request) => {
       const { email, password } = request.body;
-      limit('signin', request);
+      limitAddress('signin', request);
       if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
-      limit('signin', request, email);
+      limitEmail('signin', email);
       const user = await app.storage.findUserByEmail(foldEmail(email));
       // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
@@ -128,9 +130,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: resetRoute, bodyLimit },
     async (request) => {
       const { email } = request.body;
-      limit('reset', request);
+      limitAddress('reset', request);
       if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
-      limit('reset', request, email);
+      limitEmail('reset', email);
       const user = await app.storage.findUserByEmail(foldEmail(email));
       if (!user) throw new ApiError('auth/user-not-found');
       const token = newToken();
@@ -154,7 +156,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: resetConfirmRoute, bodyLimit },
     async (request, reply) => {
       const { token, password } = request.body;
-      limit('confirm', request);
+      limitAddress('confirm', request);
       if (!looksLikeToken(token)) throw new ApiError('auth/invalid-action-code');
       if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
       const done = await app.storage.resetPassword(
