@@ -63,12 +63,33 @@ describe('fixed', () => {
           value = ((2 * Math.floor(random() * 1e6) + 1) / 2 ** (decimals + 1)) * (random() < 0.5 ? -1 : 1);
           break;
         case 2: // decimal ties as typed, a hair off in binary
-          value = Number(`${random() < 0.5 ? '-' : ''}${Math.floor(random() * 1e7)}.${'4'.repeat(decimals)}5`);
+          value = Number(
+            `${random() < 0.5 ? '-' : ''}${Math.floor(random() * 1e7)}.${'4'.repeat(decimals)}5`,
+          );
           break;
         default: // coordinates
           value = (random() - 0.5) * 2e7;
       }
       expect(fixed(value, decimals), `${value} at ${decimals}`).toBe(exactFixed(value, decimals));
+    }
+  });
+
+  it('agrees with the exact rounding at the edges of its scaled fast path', () => {
+    const random = seededRandom(44);
+    for (let decimals = 0; decimals <= 10; decimals++) {
+      const scale = 10 ** decimals;
+      // Around the size limit of the fast path, and scaled fractions just inside and outside the band
+      // around a tie where the exact path takes over.
+      const limit = 2 ** 44 / scale;
+      const centres = [limit, 2 ** 43 / scale, 12345.5 / scale, 0.5 / scale, 9999999.5 / scale];
+      for (const centre of centres) {
+        for (const offset of [0, 2 ** -8, -(2 ** -8), 2 ** -7, -(2 ** -7), 2 ** -9, 1e-6, 0.25]) {
+          for (const sign of [1, -1]) {
+            const value = sign * (centre + offset / scale) * (1 + (random() - 0.5) * 1e-15);
+            expect(fixed(value, decimals), `${value} at ${decimals}`).toBe(exactFixed(value, decimals));
+          }
+        }
+      }
     }
   });
 

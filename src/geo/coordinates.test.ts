@@ -85,7 +85,8 @@ describe('"GMS" degrees-minutes-seconds text', () => {
       // Every fourth value sits within a few thousandths of a second below a whole minute.
       const value =
         i % 4 === 0
-          ? (Math.floor(random() * 180) + Math.floor(random() * 60) / 60 - random() * 1e-6) * (random() < 0.5 ? -1 : 1)
+          ? (Math.floor(random() * 180) + Math.floor(random() * 60) / 60 - random() * 1e-6) *
+            (random() < 0.5 ? -1 : 1)
           : -180 + 360 * random();
       const text = dmsText(value);
       const match = /^(-?)(\d+):(\d+):(0|\d+\.\d\d)$/.exec(text);

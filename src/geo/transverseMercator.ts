@@ -18,14 +18,16 @@ const n3 = n2 * n;
 const n4 = n3 * n;
 const n5 = n4 * n;
 const n6 = n5 * n;
-const e = Math.sqrt(WGS84_F * (2 - WGS84_F)); // first eccentricity
+const e2 = WGS84_F * (2 - WGS84_F); // first eccentricity squared
 
 /** Rectifying radius A (m): a quarter meridian is A·π/2. Karney eq. (14). */
 export const RECTIFYING_RADIUS = (WGS84_A / (1 + n)) * (1 + n2 / 4 + n4 / 64 + n6 / 256);
 
 // Krüger's α_j, Karney eq. (35).
-const alpha1 = n / 2 - (2 / 3) * n2 + (5 / 16) * n3 + (41 / 180) * n4 - (127 / 288) * n5 + (7891 / 37800) * n6;
-const alpha2 = (13 / 48) * n2 - (3 / 5) * n3 + (557 / 1440) * n4 + (281 / 630) * n5 - (1983433 / 1935360) * n6;
+const alpha1 =
+  n / 2 - (2 / 3) * n2 + (5 / 16) * n3 + (41 / 180) * n4 - (127 / 288) * n5 + (7891 / 37800) * n6;
+const alpha2 =
+  (13 / 48) * n2 - (3 / 5) * n3 + (557 / 1440) * n4 + (281 / 630) * n5 - (1983433 / 1935360) * n6;
 const alpha3 = (61 / 240) * n3 - (103 / 140) * n4 + (15061 / 26880) * n5 + (167603 / 181440) * n6;
 const alpha4 = (49561 / 161280) * n4 - (179 / 168) * n5 + (6601661 / 7257600) * n6;
 const alpha5 = (34729 / 80640) * n5 - (3418889 / 1995840) * n6;
@@ -51,7 +53,11 @@ export interface PlaneXY {
  *
  * Writes into `out` so the hot path allocates nothing; returns `out`.
  */
-export function transverseMercatorForward(latitude: number, longitudeFromCentral: number, out: PlaneXY): PlaneXY {
+export function transverseMercatorForward(
+  latitude: number,
+  longitudeFromCentral: number,
+  out: PlaneXY,
+): PlaneXY {
   if (!(Math.abs(latitude) <= 90)) {
     out.x = NaN;
     out.y = NaN;
@@ -62,21 +68,40 @@ export function transverseMercatorForward(latitude: number, longitudeFromCentral
   const sinLambda = Math.sin(lambda);
 
   // Conformal latitude as its tangent τ' (Karney eqs. 7–9); tan(90°) is finite in doubles (1.6e16), and
-  // the formula stays well conditioned there.
+  // the formula stays well conditioned there. τ/√(1+τ²) is sin φ.
   const tau = Math.tan(latitude * DEGREE);
   const tau1 = Math.sqrt(1 + tau * tau);
-  const sigma = Math.sinh(e * Math.atanh((e * tau) / tau1));
+  // σ = sinh(e·atanh(e·sin φ)) by two short Taylor series instead of two transcendental calls: with
+  // u = e²·sin²φ ≤ e² ≈ 0.0067, e·atanh(e·sin φ) = e²·sin φ·Σ u^k/(2k+1), whose terms drop by 150× each
+  // (k ≤ 8 leaves < 1e-19), and sinh w = w·(1 + w²/3! + w⁴/5! + …) with w ≤ 0.0068 (4 terms, < 1e-19).
+  const sinPhi = tau / tau1;
+  const u = e2 * sinPhi * sinPhi;
+  const w =
+    e2 *
+    sinPhi *
+    (1 +
+      u *
+        (1 / 3 +
+          u * (1 / 5 + u * (1 / 7 + u * (1 / 9 + u * (1 / 11 + u * (1 / 13 + u * (1 / 15 + u / 17))))))));
+  const w2 = w * w;
+  const sigma = w * (1 + (w2 / 6) * (1 + (w2 / 20) * (1 + (w2 / 42) * (1 + w2 / 72))));
   const tauPrime = tau * Math.sqrt(1 + sigma * sigma) - sigma * tau1;
 
-  // Gauss–Schreiber coordinates on the sphere (eq. 10).
+  // Gauss–Schreiber coordinates on the sphere (eq. 10): ξ' = atan2(τ', cos λ), η' = asinh(sin λ / r).
+  const r2 = tauPrime * tauPrime + cosLambda * cosLambda;
+  const r = Math.sqrt(r2);
   const xiPrime = Math.atan2(tauPrime, cosLambda);
-  const etaPrime = Math.asinh(sinLambda / Math.sqrt(tauPrime * tauPrime + cosLambda * cosLambda));
+  const q = sinLambda / r; // sinh η'
+  const etaPrime = Math.asinh(q);
+
+  // sin, cos of 2ξ' and sinh, cosh of 2η' by double-angle formulas from the sides above, no more
+  // transcendental calls: sin ξ' = τ'/r, cos ξ' = cos λ/r, sinh η' = q, cosh η' = √(1+q²).
+  const s0 = (2 * tauPrime * cosLambda) / r2;
+  const c0 = (cosLambda * cosLambda - tauPrime * tauPrime) / r2;
+  const sh0 = 2 * q * Math.sqrt(1 + q * q);
+  const ch0 = 1 + 2 * q * q;
 
   // ζ = ζ' + Σ α_j sin(2jζ') (eq. 11) by Clenshaw: b_j = α_j + 2cos(2ζ')·b_{j+1} − b_{j+2}, sum = b_1·sin(2ζ').
-  const s0 = Math.sin(2 * xiPrime);
-  const c0 = Math.cos(2 * xiPrime);
-  const sh0 = Math.sinh(2 * etaPrime);
-  const ch0 = Math.cosh(2 * etaPrime);
   const ar = 2 * c0 * ch0; // 2cos(2ζ') = ar + i·ai
   const ai = -2 * s0 * sh0;
   // b6 = α6; then b5 … b1, each complex (r, i).

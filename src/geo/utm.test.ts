@@ -20,7 +20,9 @@ function checkTable(rows: ReferenceRow[]): { compared: number; skipped: number }
 
     const record = utmRecord(row.latitude, row.longitude);
     expect(record.numerozona, `${where}: zone`).toBe(row.zone);
-    expect(record.letrazona < 'N', `${where}: band ${record.letrazona} on the right hemisphere`).toBe(row.south);
+    expect(record.letrazona < 'N', `${where}: band ${record.letrazona} on the right hemisphere`).toBe(
+      row.south,
+    );
     for (const [ours, reference] of [
       [record.latitudeprint, row.easting],
       [record.longitudeprint, row.northing],
@@ -41,7 +43,15 @@ describe('UTM against GeographicLib (GeoConvert, 1 nm)', () => {
   it('matches the reference table: edges, limits and random points', () => {
     const rows = readReferenceTable(new URL('./reference/utm-reference.tsv', import.meta.url));
     const notes = new Set(rows.map((r) => r.note));
-    for (const note of ['equator', 'zone-edge', 'cm-plus-3', 'cm-minus-3', 'south-limit', 'north-limit', 'random']) {
+    for (const note of [
+      'equator',
+      'zone-edge',
+      'cm-plus-3',
+      'cm-minus-3',
+      'south-limit',
+      'north-limit',
+      'random',
+    ]) {
       expect(notes, note).toContain(note);
     }
     const { compared, skipped } = checkTable(rows);

@@ -16,7 +16,13 @@ const scratch: PlaneXY = { x: 0, y: 0 };
 const ZONE_TEXTS: readonly string[] = Array.from({ length: 61 }, (_, zone) => `( ${zone} )`);
 
 /** Easting and northing (m) of `latitude`/`longitude` (degrees) in `zone`, on the hemisphere `south`. */
-export function utmForward(latitude: number, longitude: number, zone: number, south: boolean, out: PlaneXY): PlaneXY {
+export function utmForward(
+  latitude: number,
+  longitude: number,
+  zone: number,
+  south: boolean,
+  out: PlaneXY,
+): PlaneXY {
   transverseMercatorForward(latitude, longitude - centralMeridian(zone), out);
   out.x = UTM_FALSE_EASTING + UTM_SCALE * out.x;
   out.y = (south ? UTM_FALSE_NORTHING_SOUTH : 0) + UTM_SCALE * out.y;
