@@ -83,7 +83,7 @@ function TrackSwitch({ store }: { store: StoreAccess }) {
       <Switch
         checked={!!on}
         onChange={(e) => habilitarTrilha(e.target.checked, store, getDb())}
-        slotProps={{ input: { 'aria-label': t('trilha') } }}
+        slotProps={{ input: { 'aria-label': t('trilha'), role: 'switch' } }}
       />
     </Box>
   );

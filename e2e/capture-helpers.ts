@@ -1,0 +1,89 @@
+// Steps the capture browser tests share: the heading through the emulated orientation sensor, the live
+// readings as label/value pairs, the waypoint rows, and the stored state the app keeps on the device.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { screen } from './survey-driver';
+
+/**
+ * Emulates the device's absolute orientation (the sensor phone browsers offer in place of a raw
+ * magnetometer) and returns a setter of the heading, in whole degrees 0–270 (above 270 the app's heading
+ * rule reads one degree more). Must run before the app starts its sensors.
+ */
+export async function emulatedCompass(context: BrowserContext, page: Page): Promise<(heading: number) => Promise<void>> {
+  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', {
+    enabled: true,
+    type: 'absolute-orientation',
+    metadata: { available: true },
+  });
+  const set = async (heading: number) => {
+    // A turn of the device about the screen's normal, clockwise by `heading` seen from above.
+    const half = (-heading * Math.PI) / 360;
+    await cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'absolute-orientation',
+      reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+    });
+  };
+  await set(0);
+  return set;
+}
+
+/** The live readings of Novo as [label, value] pairs, texts exactly as drawn (blanks kept). */
+export async function liveReadings(page: Page): Promise<[string, string][]> {
+  return screen(page, 'Novo')
+    .getByTestId('live-readings')
+    .evaluate((el) =>
+      [...el.querySelectorAll(':scope > div > div')].map((pair) => {
+        const [label, value] = [...pair.children].map((c) => c.textContent ?? '');
+        return [label, value] as [string, string];
+      }),
+    );
+}
+
+export const waypointRow = (page: Page, number: string) => screen(page, 'Novo').locator(`[data-waypoint="${number}"]`);
+
+export async function waypointNumbers(page: Page): Promise<string[]> {
+  return screen(page, 'Novo')
+    .locator('[data-waypoint]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-waypoint') ?? ''));
+}
+
+/** The state the app keeps on the device (IndexedDB "keyval-store", key "root"), as last written. */
+type StoredState = { UsuarioReducer?: { numero_total_pontos?: number } };
+
+export async function storedState(page: Page): Promise<StoredState | undefined> {
+  return page.evaluate(async (): Promise<StoredState | undefined> => {
+    // Opening a database that does not exist would create it without its store: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'keyval-store')) return undefined;
+    return new Promise<StoredState | undefined>((resolve, reject) => {
+      const open = indexedDB.open('keyval-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keyval')) return resolve(undefined);
+        const get = db.transaction('keyval').objectStore('keyval').get('root');
+        get.onsuccess = () => {
+          db.close();
+          resolve((get.result as { state?: StoredState } | undefined)?.state);
+        };
+        get.onerror = () => reject(get.error);
+      };
+    });
+  });
+}
+
+/** Waits until the point total kept on the device reads `total`. */
+export async function expectPointTotal(page: Page, total: number): Promise<void> {
+  await expect.poll(async () => (await storedState(page))?.UsuarioReducer?.numero_total_pontos).toBe(total);
+}
+
+/** The alert on top, with its title, message and button texts. */
+export async function openAlert(page: Page): Promise<{ title: string; message: string; buttons: string[] }> {
+  const dialog = page.getByRole('dialog').last();
+  await expect(dialog).toBeVisible();
+  return dialog.evaluate((d) => ({
+    title: d.querySelector('h2')?.textContent ?? '',
+    message: d.querySelector('.MuiDialogContentText-root')?.textContent ?? '',
+    buttons: [...d.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+  }));
+}

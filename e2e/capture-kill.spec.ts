@@ -1,0 +1,67 @@
+// A phone may kill the browser at any moment: a waypoint whose "salvar" has returned to Novo must survive.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, expect, chromium, devices, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from './chromium';
+import { startSignedIn } from './support/account';
+import { emulatedGps, openHome, openSurveyList, registerSurvey, saveWaypoint, screen, surveyRow } from './survey-driver';
+import { waypointNumbers } from './capture-helpers';
+
+const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+
+async function launch(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    baseURL,
+    locale: 'pt-BR',
+    permissions: ['geolocation'],
+  });
+}
+
+/** The browser process (not its helpers) that runs on this profile folder, by its command line. */
+function browserPid(userDataDir: string): number {
+  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+  const mine = lines.filter((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
+  if (mine.length !== 1) throw new Error(`expected one browser process, found ${mine.length}`);
+  return Number(mine[0].trim().split(/\s+/)[0]);
+}
+
+test('killing the browser right after "salvar" loses no waypoint', async () => {
+  test.setTimeout(120_000);
+  const baseURL = process.env.QUILVARA_BASE_URL!;
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-kill-'));
+  try {
+    let context = await launch(userDataDir, baseURL);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await startSignedIn(page, baseURL);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -15.7801, longitude: -47.9292, altitude: 1100, accuracy: 3, speed: 0 });
+    await openHome(page);
+    const project = `Queda ${Date.now().toString(36)}`;
+    await registerSurvey(page, { project });
+    await expect(screen(page, 'Novo')).toBeVisible();
+    await saveWaypoint(page, 'paddle/1.png', 'antes da queda');
+    await saveWaypoint(page, 'paddle/2.png', 'logo antes da queda');
+    await expect.poll(() => waypointNumbers(page)).toEqual(['0001', '0002']);
+
+    // No goodbye: the browser process dies at once, as when the phone reclaims it.
+    process.kill(browserPid(userDataDir), 'SIGKILL');
+    await context.close().catch(() => undefined);
+
+    context = await launch(userDataDir, baseURL);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openHome(page);
+    await openSurveyList(page);
+    await surveyRow(page, project).click();
+    await expect(screen(page, 'Novo')).toBeVisible();
+    await expect.poll(() => waypointNumbers(page)).toEqual(['0001', '0002']);
+    await screen(page, 'Novo').locator('[data-waypoint="0002"]').click();
+    await expect(page.getByRole('dialog')).toContainText('Observação  : logo antes da queda');
+    await context.close();
+  } finally {
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+});
