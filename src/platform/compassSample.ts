@@ -2,11 +2,11 @@
  * Turning an absolute orientation into the horizontal sample a magnetometer would read.
  *
  * The orientation rotates the device frame (x right, y to the top edge, z out of the screen) into the
- * Earth frame (x east, y north, z up). A magnetometer reads the field in the device frame; taking the
- * field as pointing to horizontal north, the device-frame reading is that north vector rotated back:
- * the second row of the rotation matrix. For a device lying flat with its top edge at heading H (degrees
- * clockwise from north) that gives (−sin H, cos H, 0), whose atan2(y, x) is H + 90° — exactly what a
- * raw magnetometer shows, so headings computed from it agree between the two sources.
+ * Earth frame (x east, y north, z up). The device's heading is the direction of its top edge laid flat
+ * or, when the device is held up (the top edge near vertical), the direction its back faces — the way a
+ * compass is held either way. A raw magnetometer lying flat with its top edge at heading H (degrees
+ * clockwise from north) reads the horizontal field as (−sin H, cos H); the sample built here is exactly
+ * that, so `angulo` gives the same heading from either source, and tilt no longer disturbs it.
  */
 
 export interface Sample {
@@ -15,16 +15,29 @@ export interface Sample {
   z: number;
 }
 
+type Vec = readonly [east: number, north: number, up: number];
+
 const RAD = Math.PI / 180;
+
+/** Heading in degrees [0, 360) of the top edge, or of the back when that lies flatter. */
+export function headingOf(top: Vec, back: Vec): number {
+  const useTop = Math.hypot(top[0], top[1]) >= Math.hypot(back[0], back[1]);
+  const [e, n] = useTop ? top : back;
+  const h = Math.atan2(e, n) / RAD;
+  return h < 0 ? h + 360 : h;
+}
+
+/** From a compass heading in degrees clockwise from north (iOS `webkitCompassHeading`). */
+export function sampleFromHeading(heading: number): Sample {
+  return { x: -Math.sin(heading * RAD), y: Math.cos(heading * RAD), z: 0 };
+}
 
 /** From a unit quaternion [x, y, z, w] (AbsoluteOrientationSensor). */
 export function sampleFromQuaternion(q: readonly number[]): Sample {
   const [x, y, z, w] = q;
-  return {
-    x: 2 * (x * y + w * z),
-    y: 1 - 2 * (x * x + z * z),
-    z: 2 * (y * z - w * x),
-  };
+  const top: Vec = [2 * (x * y - w * z), 1 - 2 * (x * x + z * z), 2 * (y * z + w * x)];
+  const back: Vec = [-2 * (x * z + w * y), -2 * (y * z - w * x), -(1 - 2 * (x * x + y * y))];
+  return sampleFromHeading(headingOf(top, back));
 }
 
 /** From the Euler angles of a `deviceorientationabsolute` event (Z-X'-Y'', degrees). */
@@ -35,14 +48,7 @@ export function sampleFromEuler(alpha: number, beta: number, gamma: number): Sam
   const cb = Math.cos(beta * RAD);
   const sg = Math.sin(gamma * RAD);
   const cg = Math.cos(gamma * RAD);
-  return {
-    x: sa * cg + ca * sb * sg,
-    y: ca * cb,
-    z: sa * sg - ca * sb * cg,
-  };
-}
-
-/** From a compass heading in degrees clockwise from north (iOS `webkitCompassHeading`). */
-export function sampleFromHeading(heading: number): Sample {
-  return { x: -Math.sin(heading * RAD), y: Math.cos(heading * RAD), z: 0 };
+  const top: Vec = [-sa * cb, ca * cb, sb];
+  const back: Vec = [-ca * sg - sa * sb * cg, -sa * sg + ca * sb * cg, -cb * cg];
+  return sampleFromHeading(headingOf(top, back));
 }

@@ -4,8 +4,67 @@ import { clientsClaim } from 'workbox-core';
 
 declare const self: ServiceWorkerGlobalScope;
 
+// Must match PUSH_MESSAGE_TYPE in ../push.ts (the worker is built on its own).
+const PUSH_MESSAGE_TYPE = 'quilvara-push';
+/** The "default" channel's pattern: no delay, vibrate, pause, vibrate. */
+const VIBRATION = [0, 250, 250, 250];
+
 // A new release takes over at once; the page reloads itself when the controller changes.
 self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
+// The app is one page at the scope's root ("/" is answered from the cached index.html, also offline).
 precacheAndRoute(self.__WB_MANIFEST);
+
+function parse(data: PushMessageData | null): unknown {
+  if (!data) return null;
+  try {
+    return data.json();
+  } catch {
+    return data.text();
+  }
+}
+
+interface MessageRecord {
+  title?: unknown;
+  body?: unknown;
+}
+
+function firstRecord(data: unknown): MessageRecord | undefined {
+  const list = (data as { tokenArray?: unknown } | null)?.tokenArray;
+  return Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as MessageRecord) : undefined;
+}
+
+self.addEventListener('push', (event) => {
+  const data = parse(event.data);
+  const record = firstRecord(data);
+  const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+      for (const w of windows) w.postMessage({ type: PUSH_MESSAGE_TYPE, data });
+      if (Notification.permission === 'granted') {
+        await self.registration
+          .showNotification(text(record?.title, 200) || 'Quilvara', {
+            body: text(record?.body, 1000),
+            icon: 'icons/icon-192.png',
+            vibrate: VIBRATION,
+            data: null,
+          } as NotificationOptions)
+          .catch(() => undefined);
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow(self.registration.scope);
+    })(),
+  );
+});

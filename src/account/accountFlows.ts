@@ -1,0 +1,122 @@
+/**
+ * Sign-in, registration, password reset and sign-out, as the three account screens run them. The
+ * password is used only for the backend calls: never stored, written or logged.
+ */
+import { FuncInsertDadosTabGeral, type Connection } from '../db';
+import type { AppStore } from '../state';
+import { t } from '../messages';
+import type { RouteName } from '../app/navigation';
+import type { AlertButton } from '../app/alert';
+import { usuariosalvook, type ContactDeps } from './contactRecord';
+import { isValidEmail } from './emailCheck';
+
+export interface AccountBackend {
+  signIn(email: string, password: string): Promise<unknown>;
+  createAccount(email: string, password: string): Promise<unknown>;
+  updateProfile(displayName: string): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  keepSignInOnDevice(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface AccountDeps extends ContactDeps {
+  backend: AccountBackend;
+  db: Connection;
+  navigate(name: RouteName): void;
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  now?: () => number;
+}
+
+export const WRONG_PASSWORD_TEXT = 'Senha ou Usuário invalido';
+
+/** The alert title for a failed sign-in or registration. */
+export function authErrorText(error: unknown, screen: 'LoginView' | 'CadastraView'): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  switch (code) {
+    case 'auth/invalid-email':
+      return t('emailinvalido');
+    case 'auth/weak-password':
+      return t('tamanhosenhapequena');
+    case 'auth/email-already-in-use':
+      return t('usuarioexistente');
+    case 'auth/wrong-password':
+      if (screen === 'LoginView') return WRONG_PASSWORD_TEXT;
+  }
+  return typeof message === 'string' && message ? message : String(error);
+}
+
+/** `salvoumudatela`: keep the sign-in, write the user row, back to Home; none waits for the other. */
+function completion(store: AppStore, deps: AccountDeps): void {
+  deps.backend.keepSignInOnDevice().catch(() => undefined);
+  const u = store.getState().UsuarioReducer;
+  const now = deps.now?.() ?? Date.now();
+  FuncInsertDadosTabGeral([1, u.email, '', u.Nome, now, u.numero_total_pontos, 0, 0, 0], deps.db);
+  deps.navigate('Home');
+}
+
+function logContactFailure(e: unknown) {
+  console.warn('Contact record not written:', (e as Error)?.message ?? e);
+}
+
+/** `salvarusuario` of LoginView. */
+export async function signInUser(store: AppStore, deps: AccountDeps): Promise<void> {
+  const u = store.getState().UsuarioReducer;
+  try {
+    await deps.backend.signIn(u.email, u.Senha);
+  } catch (e) {
+    deps.alert(authErrorText(e, 'LoginView'));
+    return;
+  }
+  try {
+    await usuariosalvook(store.getState().UsuarioReducer, store.getState().UsuarioReducer.tokenpush, deps);
+  } catch (e) {
+    logContactFailure(e);
+    return;
+  }
+  completion(store, deps);
+}
+
+/** `salvarusuario` of CadastraView. */
+export async function registerUser(store: AppStore, deps: AccountDeps): Promise<void> {
+  const u = store.getState().UsuarioReducer;
+  if (u.Senha !== u.RepitaSenha) {
+    deps.alert(t('senhasiguais'));
+    return;
+  }
+  try {
+    await deps.backend.createAccount(u.email, u.Senha);
+    await deps.backend.updateProfile(u.Nome);
+  } catch (e) {
+    deps.alert(authErrorText(e, 'CadastraView'));
+    return;
+  }
+  try {
+    await usuariosalvook(store.getState().UsuarioReducer, undefined, deps);
+  } catch (e) {
+    logContactFailure(e);
+    return;
+  }
+  completion(store, deps);
+}
+
+/** `esqueceuSenha`: the e-mail is checked here first; every backend failure reads "emailnaoexiste". */
+export async function resetPassword(store: AppStore, deps: AccountDeps): Promise<void> {
+  const email = store.getState().UsuarioReducer.email;
+  const ok = [{ text: 'OK' }];
+  if (!isValidEmail(email)) {
+    deps.alert(t('aviso'), t('emailinvalido'), ok);
+    return;
+  }
+  try {
+    await deps.backend.sendPasswordReset(email);
+    deps.alert(t('aviso'), t('emailredefinicao'), ok);
+  } catch {
+    deps.alert(t('aviso'), t('emailnaoexiste'), ok);
+  }
+}
+
+/** `sairrusuario`: sign out without waiting; the user fields and the user row stay. */
+export function signOutUser(deps: Pick<AccountDeps, 'backend' | 'navigate'>): void {
+  deps.backend.signOut().catch(() => undefined);
+  deps.navigate('LoginView');
+}

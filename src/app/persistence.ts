@@ -1,0 +1,110 @@
+/**
+ * Persistence of the store under the key "root" of the device's key-value storage: the whole state but
+ * the two password fields. Writes are coalesced (the position and heading change several times a
+ * second) and flushed at once when the page is hidden, left or frozen, since a phone may kill a
+ * background app without warning.
+ */
+import { memoryOnlyFields, type AppStore, type PreloadedRootState, type RootState } from '../state';
+import * as keyValue from '../platform/keyValue';
+
+export const ROOT_KEY = 'root';
+const FORMAT_VERSION = 1;
+const COALESCE_MS = 500;
+
+interface StoredCopy {
+  version: number;
+  state: PreloadedRootState;
+}
+
+const SLICES: readonly (keyof RootState)[] = [
+  'localizationReducer',
+  'NovoLevantamentoReducer',
+  'UsuarioReducer',
+  'ConfiguracaoReducer',
+];
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The state as saved: every slice, the user's slice without its memory-only fields. */
+export function savedCopy(state: RootState): StoredCopy {
+  const user: Record<string, unknown> = { ...state.UsuarioReducer };
+  for (const f of memoryOnlyFields) delete user[f];
+  return { version: FORMAT_VERSION, state: { ...state, UsuarioReducer: user } };
+}
+
+/** What a stored copy restores; undefined (the defaults) for anything unreadable. */
+export function restoredState(stored: unknown): PreloadedRootState | undefined {
+  if (!isRecord(stored) || stored.version !== FORMAT_VERSION || !isRecord(stored.state)) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const slice of SLICES) {
+    const value = stored.state[slice];
+    if (value === undefined) continue;
+    if (!isRecord(value)) return undefined;
+    out[slice] = { ...value };
+  }
+  const user = out.UsuarioReducer as Record<string, unknown> | undefined;
+  if (user) for (const f of memoryOnlyFields) delete user[f];
+  return out as PreloadedRootState;
+}
+
+/** Reads the stored copy; the defaults when there is none or it cannot be read. */
+export async function loadState(): Promise<PreloadedRootState | undefined> {
+  try {
+    return restoredState(await keyValue.getItem(ROOT_KEY));
+  } catch (e) {
+    console.warn('Stored state unreadable; starting from the defaults', e);
+    return undefined;
+  }
+}
+
+export interface Persistor {
+  /** Writes the current state now if it changed since the last write. */
+  flush(): Promise<void>;
+  stop(): void;
+}
+
+/** Writes the store back after every change (coalesced), and at once when the page goes away. */
+export function persistStore(store: AppStore): Persistor {
+  let written: RootState = store.getState();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let writing: Promise<void> = Promise.resolve();
+
+  const flush = (): Promise<void> => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    const state = store.getState();
+    if (state === written) return writing;
+    written = state;
+    const copy = savedCopy(state);
+    writing = writing
+      .then(() => keyValue.setItem(ROOT_KEY, copy))
+      .catch((e) => console.warn('State not saved', e));
+    return writing;
+  };
+
+  const unsubscribe = store.subscribe(() => {
+    if (store.getState() === written || timer) return;
+    timer = setTimeout(() => void flush(), COALESCE_MS);
+  });
+
+  const onHide = () => void flush();
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') void flush();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onHide);
+  document.addEventListener('freeze', onHide);
+
+  return {
+    flush,
+    stop() {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+      document.removeEventListener('freeze', onHide);
+    },
+  };
+}
