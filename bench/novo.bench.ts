@@ -1,0 +1,140 @@
+// Novo with 5,000 waypoints: the main-thread time of one redraw after a heading change, in the built app on
+// Chromium, against the same survey with none. The heading comes through the emulated orientation sensor
+// (DevTools protocol), as a phone's would; the time is the browser's own account of its main thread
+// (Performance.getMetrics: script, style and layout, between the change and the frame that shows it).
+//
+// The 5,000 waypoints are stored beforehand by a small page built from the app's own database modules and
+// served from the app's origin (bench/novo-seed), since saving them through the screens would take hours; the
+// app then opens the survey from its survey list like any other.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import globalSetup from '../e2e/global-setup';
+import { chromiumPath } from '../e2e/chromium';
+import { createAccount } from '../e2e/support/account';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const WAYPOINTS = 5000;
+const CHANGES = 40;
+
+async function setHeading(cdp: CDPSession, heading: number) {
+  const half = (-heading * Math.PI) / 360;
+  await cdp.send('Emulation.setSensorOverrideReadings', {
+    type: 'absolute-orientation',
+    reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+  });
+}
+
+async function mainThread(cdp: CDPSession): Promise<{ task: number; script: number; render: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
+  return { task: m('TaskDuration') * 1000, script: m('ScriptDuration') * 1000, render: (m('RecalcStyleDuration') + m('LayoutDuration')) * 1000 };
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** Opens a survey from the list and measures heading changes on Novo. */
+async function measure(page: Page, cdp: CDPSession, project: string, expectRows: number) {
+  await page.locator('[data-route="Home"]').getByRole('button', { name: 'Levantamento', exact: true }).click();
+  await page.locator('[data-route="Levantamento"] li', { hasText: project }).first().click();
+  const novo = page.locator('[data-route="Novo"]');
+  await novo.waitFor();
+  if (expectRows) await novo.locator('[data-waypoint="0001"]').waitFor();
+  const drawnRows = await novo.locator('[data-waypoint]').count();
+  const samples: { task: number; script: number; render: number }[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const heading = 10 + ((i * 37) % 250);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const before = await mainThread(cdp);
+    await setHeading(cdp, heading);
+    await page.waitForFunction(
+      (h) => document.querySelector('[data-route="Novo"] [data-testid="live-readings"]')?.textContent?.includes(`${h}°`),
+      heading,
+      { polling: 'raf' },
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+    const after = await mainThread(cdp);
+    samples.push({ task: after.task - before.task, script: after.script - before.script, render: after.render - before.render });
+  }
+  await page.locator('[data-route="Novo"]').getByRole('button', { name: 'Voltar' }).click();
+  await page.locator('[data-route="Home"]').waitFor();
+  const col = (k: 'task' | 'script' | 'render') => samples.map((s) => s[k]);
+  return {
+    drawnRows,
+    task: [quantile(col('task'), 0.5), quantile(col('task'), 0.9)],
+    script: quantile(col('script'), 0.5),
+    render: quantile(col('render'), 0.5),
+  };
+}
+
+export default async function novoBench(): Promise<void> {
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-bench-app-'));
+  const root = path.resolve(here, '..');
+  execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' });
+  await build({
+    configFile: false,
+    root: path.join(here, 'novo-seed'),
+    base: '/bench-seed/',
+    logLevel: 'warn',
+    build: { outDir: path.join(appDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  const keepAppDir = process.env.QUILVARA_APP_DIR;
+  process.env.QUILVARA_APP_DIR = appDir;
+  const teardown = await globalSetup();
+  const baseURL = process.env.QUILVARA_BASE_URL!;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const { defaultBrowserType: _d, ...phone } = devices['Pixel 7'];
+    const context = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation', metadata: { available: true } });
+    await setHeading(cdp, 0);
+    await cdp.send('Emulation.setGeolocationOverride', { latitude: -22.9, longitude: -47.06, accuracy: 3, altitude: 680, speed: 0 });
+    await cdp.send('Performance.enable');
+
+    const t0 = Date.now();
+    await page.goto('/bench-seed/index.html');
+    await page.waitForFunction(() => 'novoSeed' in window);
+    await page.evaluate(async (n) => {
+      const seed = (window as unknown as { novoSeed: { seedSurvey(name: string, count: number): Promise<number> } }).novoSeed;
+      await seed.seedSurvey('Bancada vazia', 0);
+      await seed.seedSurvey(`Bancada ${n}`, n);
+    }, WAYPOINTS);
+    const seedSeconds = (Date.now() - t0) / 1000;
+    // Leaving the page ends its database worker and frees the storage pool for the app.
+    await page.goto('about:blank');
+
+    const account = await createAccount(baseURL, 'Bancada');
+    await context.addInitScript(
+      ([token, email]) => localStorage.setItem('quilvara.session', JSON.stringify({ token, user: { email, displayName: 'Bancada' } })),
+      [account.token, account.email],
+    );
+    await page.goto('/');
+    await page.locator('[data-route="Home"]').waitFor();
+
+    const full = await measure(page, cdp, `Bancada ${WAYPOINTS}`, WAYPOINTS);
+    const empty = await measure(page, cdp, 'Bancada vazia', 0);
+    const f = (x: number) => x.toFixed(2).padStart(7);
+    console.log(`seeded ${WAYPOINTS} waypoints through the app's database modules in ${seedSeconds.toFixed(1)} s`);
+    console.log(`main-thread time of one Novo redraw after a heading change (${CHANGES} changes, Chromium, Pixel 7 window)`);
+    console.log('                      rows drawn   median ms   p90 ms   script ms   style+layout ms');
+    for (const [label, r] of [[`${WAYPOINTS} waypoints`, full], ['no waypoints', empty]] as const)
+      console.log(`  ${label.padEnd(18)} ${String(r.drawnRows).padStart(9)}   ${f(r.task[0])}   ${f(r.task[1])}   ${f(r.script)}   ${f(r.render)}`);
+  } finally {
+    await browser.close();
+    await teardown();
+    if (keepAppDir === undefined) delete process.env.QUILVARA_APP_DIR;
+    else process.env.QUILVARA_APP_DIR = keepAppDir;
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
