@@ -118,6 +118,6 @@ write(
 );
 write(
   path.join(dir, 'utm-heldout.tsv'),
-  'UTM held-out random points: kept apart while the projection was written, checked only at the end',
+  'UTM held-out random points: never looked at while the projection was written; the test only checks them',
   randomPoints(0x5eed2026, 400, 'heldout'),
 );
