@@ -23,7 +23,7 @@ import * as location from '../platform/location';
 import { keepScreenOn } from '../platform/wakeLock';
 import type { RootState } from '../state/types';
 import { captureButtonNames } from './buttonNames';
-import { _getLocationAsync, _subscribe, isMagnetometerAvailable } from './liveSensors';
+import { _getLocationAsync, _toggle, _unsubscribe, isMagnetometerAvailable, type HeadingHolder } from './liveSensors';
 import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
 import { habilitarTrilha, mostracoordenadas } from './trackGate';
@@ -118,10 +118,11 @@ export default function NovoScreen() {
 
   // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack.
   useEffect(() => {
-    const heading = _subscribe(store);
+    const heading: HeadingHolder = {};
+    _toggle(heading, store);
     const watch = _getLocationAsync((fix) => mostracoordenadas(fix, store, getDb()), setDeniedText);
     return () => {
-      heading.remove();
+      _unsubscribe(heading);
       watch.remove();
     };
   }, [store]);

@@ -34,7 +34,15 @@ function Pair({ label, value }: { label: string; value: string }) {
 }
 
 function DraftCard() {
-  const d = useSelector((s: RootState) => s.localizationReducer);
+  // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
+  const d = {
+    LatitudeInstant: useSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
+    LongitudeInstant: useSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
+    AlturaInstant: useSelector((s: RootState) => s.localizationReducer.AlturaInstant),
+    PrecisaoInstant: useSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
+    VelocidadeInstant: useSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
+    SensorMagneticoInstant: useSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
+  };
   const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
   const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
   const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);

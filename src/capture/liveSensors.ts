@@ -49,6 +49,23 @@ export function _subscribe(store: StoreAccess): Subscription {
   };
 }
 
+/** The screen's magnetometer subscription, if one runs. */
+export interface HeadingHolder {
+  current?: Subscription;
+}
+
+/** `_unsubscribe`: ends the subscription if there is one and forgets it. */
+export function _unsubscribe(holder: HeadingHolder): void {
+  holder.current?.remove();
+  holder.current = undefined;
+}
+
+/** `_toggle`: starts the subscription when none runs, else ends it. */
+export function _toggle(holder: HeadingHolder, store: StoreAccess): void {
+  if (holder.current) _unsubscribe(holder);
+  else holder.current = _subscribe(store);
+}
+
 /**
  * `_getLocationAsync`: ask for permission, then start the watch whatever the answer (a refused permission
  * simply delivers nothing). Not on an Android emulator, which has no position to give.
