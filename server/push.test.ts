@@ -1,0 +1,177 @@
+// Web push: the key the app subscribes with, and the broadcast to every contact with a subscription,
+// delivered to a push service on loopback and decrypted as a browser would.
+import { spawn } from 'node:child_process';
+import https from 'node:https';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emailKey } from './auth/email';
+import { broadcast } from './push/broadcast';
+import { loadVapidKeys } from './push/vapid';
+import { backends } from './test/backends';
+import { browserSubscription, startPushService, type FakePushService } from './test/pushService';
+import { call, removeDir, startService, tempDir, type RunningService } from './test/service';
+import { makeCertificate, opensslMissing } from './test/tls';
+
+let n = 0;
+
+/** Runs the command without blocking this process, which serves the push service. */
+function runBroadcast(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/broadcast.ts', ...args], {
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+for (const backend of backends()) {
+  describe.skipIf(backend.unavailable !== null || opensslMissing)(`push on ${backend.name}`, () => {
+    let dir: string;
+    let databaseUrl: string | undefined;
+    let s: RunningService;
+    let push: FakePushService;
+    let tls: { cert: string; key: string };
+    let agent: https.Agent;
+
+    beforeAll(async () => {
+      await backend.start();
+      dir = tempDir('quilvara-push-');
+      tls = makeCertificate(dir);
+      agent = new https.Agent({ ca: readFileSync(tls.cert) });
+      push = await startPushService(tls);
+      databaseUrl = await backend.newDatabase();
+      s = await startService({
+        dataDir: `${dir}/data`,
+        databaseUrl,
+        env: { VAPID_SUBJECT: 'mailto:ops@quilvara.example' },
+      });
+    });
+
+    afterAll(async () => {
+      await s?.close();
+      await push?.close();
+      agent?.destroy();
+      backend.stop();
+      removeDir(dir);
+    });
+
+    /** A signed-up user whose contact record holds `tokenpush` (absent when undefined). */
+    async function contact(tokenpush: string | undefined): Promise<string> {
+      const email = `push${n++}@example.com`;
+      const up = await call(s.base, 'POST', '/api/auth/signup', {
+        body: { email, password: 'Push-Horse-77' },
+      });
+      const record = {
+        Nome: 'Ana',
+        email,
+        platform: 'android',
+        ...(tokenpush === undefined ? {} : { tokenpush }),
+        idioma: 'pt-BR',
+      };
+      const r = await call(s.base, 'PUT', `/api/db/contatos/${emailKey(email)}`, {
+        token: (up.body as { token: string }).token,
+        body: record,
+      });
+      expect(r.status).toBe(204);
+      return `contatos/${emailKey(email)}`;
+    }
+
+    it('delivers the message record to every subscription and forgets the gone ones', async () => {
+      const live = [browserSubscription(`${push.origin}/ok/a`), browserSubscription(`${push.origin}/ok/b`)];
+      const gone = browserSubscription(`${push.origin}/gone/c`);
+      const missing = browserSubscription(`${push.origin}/missing/d`);
+      const broken = browserSubscription(`${push.origin}/broken/e`);
+      const livePaths = [await contact(live[0].json), await contact(live[1].json)];
+      const gonePath = await contact(gone.json);
+      const missingPath = await contact(missing.json);
+      const brokenPath = await contact(broken.json);
+      const nativePath = await contact('ExponentPushToken[abc]');
+      const nonePath = await contact(undefined);
+      const untouched = await Promise.all(
+        [brokenPath, nativePath, nonePath].map((p) => s.app.storage.getRecord(p)),
+      );
+      push.deliveries.length = 0;
+
+      const result = await broadcast({
+        storage: s.app.storage,
+        vapid: loadVapidKeys(s.config),
+        subject: s.config.vapidSubject,
+        message: { title: 'Aviso', body: 'Nova versão disponível', idioma: 'pt-BR' },
+        agent,
+      });
+      expect(result).toEqual({ sent: 2, removed: 2, failed: 1, skipped: 1 });
+
+      const publicKey = ((await call(s.base, 'GET', '/api/push/key')).body as { publicKey: string })
+        .publicKey;
+      const ok = push.deliveries
+        .filter((d) => d.path.startsWith('/ok/'))
+        .sort((a, b) => a.path.localeCompare(b.path));
+      expect(ok.map((d) => d.path)).toEqual(['/ok/a', '/ok/b']);
+      ok.forEach((d, i) => {
+        expect(d.headers['content-encoding']).toBe('aes128gcm');
+        expect(d.headers.authorization).toMatch(
+          new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${publicKey}$`),
+        );
+        const jwt = JSON.parse(
+          Buffer.from(String(d.headers.authorization).split('.')[1], 'base64url').toString(),
+        );
+        expect(jwt).toMatchObject({ aud: push.origin, sub: 'mailto:ops@quilvara.example' });
+        expect(JSON.parse(live[i].decrypt(d.body))).toEqual({
+          tokenArray: [{ title: 'Aviso', body: 'Nova versão disponível', idioma: 'pt-BR' }],
+        });
+      });
+
+      for (const p of [gonePath, missingPath]) {
+        const rec = JSON.parse((await s.app.storage.getRecord(p)) ?? '{}') as Record<string, unknown>;
+        expect(Object.keys(rec)).toEqual(['Nome', 'email', 'platform', 'idioma']);
+      }
+      for (const p of livePaths) expect(await s.app.storage.getRecord(p)).toContain('tokenpush');
+      expect(
+        await Promise.all([brokenPath, nativePath, nonePath].map((p) => s.app.storage.getRecord(p))),
+      ).toEqual(untouched);
+    });
+
+    it('keeps a record the app rewrote while the push was under way', async () => {
+      const p = await contact(browserSubscription(`${push.origin}/gone/f`).json);
+      const before = (await s.app.storage.getRecord(p))!;
+      const fresh = JSON.stringify({ Nome: 'Ana', tokenpush: 'new subscription' });
+      await s.app.storage.putRecord(p, fresh, Date.now());
+      expect(await s.app.storage.replaceRecordIf(p, before, '{}', Date.now())).toBe(false);
+      expect(await s.app.storage.getRecord(p)).toBe(fresh);
+    });
+
+    it('runs from the command line with the service settings', async () => {
+      const sub = browserSubscription(`${push.origin}/ok/cli`);
+      await contact(sub.json);
+      push.deliveries.length = 0;
+      const r = await runBroadcast(['--title', 'Olá', '--body', 'Teste', '--idioma', 'es'], {
+        DATA_DIR: s.config.dataDir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        VAPID_SUBJECT: 'mailto:ops@quilvara.example',
+        // The loopback push service's certificate.
+        NODE_EXTRA_CA_CERTS: tls.cert,
+      });
+      expect(r.stdout).toMatch(/^sent \d+, removed \d+ gone subscriptions/);
+      const mine = push.deliveries.find((d) => d.path === '/ok/cli');
+      expect(mine).toBeDefined();
+      expect(JSON.parse(sub.decrypt(mine!.body)).tokenArray[0]).toEqual({
+        title: 'Olá',
+        body: 'Teste',
+        idioma: 'es',
+      });
+    });
+
+    it('refuses to run without a title and a body', async () => {
+      const r = await runBroadcast(['--title', 'Só título'], { DATA_DIR: s.config.dataDir });
+      expect(r.status).toBe(2);
+      expect(r.stderr).toContain('usage: npm run broadcast');
+    });
+  });
+}
