@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('starts on localhost:8080 with SQLite under ./data when nothing is set', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      appDir: path.resolve('dist'),
+      publicUrl: 'http://localhost:8080',
+      databaseUrl: undefined,
+      smtpUrl: undefined,
+      authRateLimit: 30,
+      authRateWindowMs: 900_000,
+      trustProxy: false,
+      vapidSubject: 'mailto:admin@localhost.localdomain',
+    });
+  });
+
+  it('derives mail and push identities from PUBLIC_URL', () => {
+    const c = loadConfig({ PUBLIC_URL: 'https://campo.example.org/', PORT: '3000' });
+    expect(c.publicUrl).toBe('https://campo.example.org');
+    expect(c.mailFrom).toBe('Quilvara <no-reply@campo.example.org>');
+    expect(c.vapidSubject).toBe('mailto:admin@campo.example.org');
+  });
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, '10.0.0.0/8'],
+  ])('reads TRUST_PROXY %j', (env, expected) => {
+    expect(loadConfig(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ AUTH_RATE_LIMIT: '0' }, 'AUTH_RATE_LIMIT'],
+    [{ TLS_CERT: '/x.pem' }, 'TLS_CERT and TLS_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'k' }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY'],
+    [{ PUBLIC_URL: 'campo' }, 'PUBLIC_URL'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
