@@ -1,5 +1,7 @@
 // The CSV sheet: the survey's project data, then one line per waypoint. Semicolon-separated, LF line
-// ends, nothing quoted (a spreadsheet program opens it directly thanks to the "sep=;" line).
+// ends, fields unquoted (a spreadsheet program opens it directly thanks to the "sep=;" line) except a
+// survey text holding a double quote or a line break: unquoted, a reader would take the quote for the
+// start of a quoted field (or the break for a new row) and run it into the fields and rows after it.
 import { dateText, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas } from '../geo';
 import { t } from '../messages';
@@ -8,6 +10,14 @@ import type { ExportInput, WaypointRecord } from './types';
 
 const LINE_BREAKS = /\r\n|\n|\r/g;
 const BREAKS_AND_SEMICOLONS = /\r\n|\n|\r|;/g;
+
+const NEEDS_QUOTES = /["\r\n]/;
+
+/** A survey text as a field: as it is, or quoted with its quotes doubled when it holds `"` or a line break. */
+function textField(text: string | null | undefined): string {
+  const s = text ?? '';
+  return NEEDS_QUOTES.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+}
 
 /** Every field followed by ";", the last one included. */
 function row(fields: readonly string[]): string {
@@ -49,7 +59,7 @@ function waypointLine(wp: WaypointRecord, input: ExportInput): string {
     optionalPlain(wp.AZIMUTE),
     dateText(wp.TIMESTAMP),
     timeText(wp.TIMESTAMP),
-    (wp.OBSERVACAO_COODENADAS ?? '').replace(BREAKS_AND_SEMICOLONS, ' '),
+    textField((wp.OBSERVACAO_COODENADAS ?? '').replace(BREAKS_AND_SEMICOLONS, ' ')),
   ]);
 }
 
@@ -57,11 +67,11 @@ function waypointLine(wp: WaypointRecord, input: ExportInput): string {
 export function Csvfile(input: ExportInput): string {
   const lines = [
     'sep=;',
-    row([t('nomedoprojeto'), input.NLNomeProjeto]),
-    row([t('nomelevantador'), input.NLNomeLevantador]),
-    row([t('municipio'), input.NLMunicipio]),
-    row([t('numeroos'), input.NLNumeroOS]),
-    row([t('observacao'), (input.NLObservacao ?? '').replace(LINE_BREAKS, '')]),
+    row([t('nomedoprojeto'), textField(input.NLNomeProjeto)]),
+    row([t('nomelevantador'), textField(input.NLNomeLevantador)]),
+    row([t('municipio'), textField(input.NLMunicipio)]),
+    row([t('numeroos'), textField(input.NLNumeroOS)]),
+    row([t('observacao'), textField((input.NLObservacao ?? '').replace(LINE_BREAKS, ''))]),
     '',
     headerLine(),
     '',

@@ -28,7 +28,11 @@ const BREAKS_AND_SEMICOLONS = /\r\n|\n|\r|;/g;
 const NOT_BLANK = /\S/;
 
 /** Easting and northing in metres, read back from the 4-decimal UTM texts. */
-function planeXY(latitude: number, longitude: number, notation: ReturnType<typeof planeNotation>): [number, number] {
+function planeXY(
+  latitude: number,
+  longitude: number,
+  notation: ReturnType<typeof planeNotation>,
+): [number, number] {
   const c = convertcoodenadas(latitude, longitude, notation);
   return [Number(c.latitudeprint), Number(c.longitudeprint)];
 }

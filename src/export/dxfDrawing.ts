@@ -161,7 +161,11 @@ export class DxfDrawing {
 
   /** Adds a line type, or redefines the one of that name (names compare without regard to case). */
   addLineType(name: string, description: string, elements: readonly number[]): this {
-    const lt: LineType = { name: asciiName(name), description: asciiName(description), elements: [...elements] };
+    const lt: LineType = {
+      name: asciiName(name),
+      description: asciiName(description),
+      elements: [...elements],
+    };
     const i = this.lineTypes.findIndex((t) => sameName(t.name, name));
     if (i >= 0) this.lineTypes[i] = lt;
     else this.lineTypes.push(lt);
@@ -223,7 +227,11 @@ export class DxfDrawing {
 
   /** An open 2D polyline through the vertices in their order (one vertex is allowed). */
   drawPolyline(points: readonly (readonly [number, number])[]): this {
-    this.entities.push({ kind: 'polyline', layer: this.activeLayer, points: points.map((p) => [p[0], p[1]] as const) });
+    this.entities.push({
+      kind: 'polyline',
+      layer: this.activeLayer,
+      points: points.map((p) => [p[0], p[1]] as const),
+    });
     return this;
   }
 
@@ -394,6 +402,7 @@ class Writer {
     const cx = ext.empty ? 0 : (ext.minX + ext.maxX) / 2;
     const cy = ext.empty ? 0 : (ext.minY + ext.maxY) / 2;
     const height = ext.empty ? 10 : Math.max(ext.maxY - ext.minY, (ext.maxX - ext.minX) / 1.5, 1) * 1.1;
+    // prettier-ignore
     const groups: [number, number][] = [
       [10, 0], [20, 0], [11, 1], [21, 1], [12, cx], [22, cy], [13, 0], [23, 0], [14, 1], [24, 1],
       [15, 1], [25, 1], [16, 0], [26, 0], [36, 1], [17, 0], [27, 0], [37, 0], [40, height], [41, 1.5],
@@ -416,7 +425,10 @@ class Writer {
       this.g(3, t.description);
       this.g(72, 65);
       this.g(73, t.elements.length);
-      this.g(40, t.elements.reduce((sum, e) => sum + Math.abs(e), 0));
+      this.g(
+        40,
+        t.elements.reduce((sum, e) => sum + Math.abs(e), 0),
+      );
       for (const e of t.elements) {
         this.g(49, e);
         this.g(74, 0);

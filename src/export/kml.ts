@@ -82,8 +82,8 @@ function trackStyles(out: string[]): void {
   });
 }
 
-function iconStyles(out: string[], waypoints: readonly WaypointRecord[]): void {
-  const base = xmlText(config.kmlIconHost);
+function iconStyles(out: string[], waypoints: readonly WaypointRecord[], iconHost: string): void {
+  const base = xmlText(iconHost.replace(/\/+$/, ''));
   for (const wp of getUnique(waypoints, 'ICON_COODENADAS')) {
     const icon = wp.ICON_COODENADAS ?? '';
     out.push(
@@ -116,7 +116,12 @@ function labels() {
   };
 }
 
-function placemark(out: string[], wp: WaypointRecord, input: ExportInput, L: ReturnType<typeof labels>): void {
+function placemark(
+  out: string[],
+  wp: WaypointRecord,
+  input: ExportInput,
+  L: ReturnType<typeof labels>,
+): void {
   const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, input.TipoCoordenadas);
   const speed = convertvelocidade(wp.VELOCIDADE, input.TipoVelocidade);
   const zone = xmlText(c.numerozonaprint);
@@ -189,12 +194,19 @@ function tracks(out: string[], rows: readonly TrackRow[], projectName: string): 
   closeFolder(out);
 }
 
-/** The whole KML document of the survey and its track rows. */
-export function Kmlfile(input: ExportInput, trackRows: readonly TrackRow[]): string {
+/**
+ * The whole KML document of the survey and its track rows. `iconHost`: scheme and host of the KML icon
+ * host (the build's setting unless given).
+ */
+export function Kmlfile(
+  input: ExportInput,
+  trackRows: readonly TrackRow[],
+  iconHost = config.kmlIconHost,
+): string {
   const out: string[] = [];
   head(out, input);
   trackStyles(out);
-  iconStyles(out, input.WayPoints);
+  iconStyles(out, input.WayPoints, iconHost);
   out.push('');
   const L = labels();
   for (const wp of input.WayPoints) placemark(out, wp, input, L);

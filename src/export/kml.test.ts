@@ -1,0 +1,371 @@
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initMessages } from '../messages';
+import { FIXTURE_TZ, fixtureInput, saoPaulo, trackRows, waypoints } from './fixtures/survey';
+import { Kmlfile } from './kml';
+import type { ExportInput, TrackRow, WaypointRecord } from './types';
+
+beforeAll(() => {
+  vi.stubEnv('TZ', FIXTURE_TZ);
+});
+afterAll(() => {
+  vi.unstubAllEnvs();
+  initMessages('pt-BR');
+});
+beforeEach(() => initMessages('pt-BR'));
+
+const NAME = 'Sítio "Boa Vista" &amp; _Lote 3_; Área';
+
+const HEAD = [
+  '<?xml version="1.0" encoding="UTF-8"?>',
+  '<kml xmlns="http://www.opengis.net/kml/2.2"',
+  'xmlns:gx="http://www.google.com/kml/ext/2.2">',
+  '<Document>',
+  `<name>${NAME}</name>`,
+  '<LookAt>',
+  '<longitude>-46.6333</longitude>',
+  '<latitude>-23.5505</latitude>',
+  '<range>500</range>',
+  '<tilt>0</tilt>',
+  '<heading>0</heading>',
+  '</LookAt>',
+];
+
+// prettier-ignore
+const TRACK_STYLES = [
+  '<Style id="trilha01">', '<LineStyle>', '<color>7f0000ff</color>', '<width>2</width> ', '</LineStyle>',
+  '<PolyStyle>', '<color>7f0000ff</color>', '</PolyStyle>', '</Style>',
+  '<Style id="trilha02">', '<LineStyle>', '<color>7f00ff00</color>', '<width>2</width>', '</LineStyle>',
+  '<PolyStyle>', '<color>7f00ff00</color>', '</PolyStyle>', '</Style> ',
+  '<Style id="trilha03">', '<LineStyle>', '<color>7fff0000</color>', '<width>2</width>', '</LineStyle>',
+  '<PolyStyle>', '<color>7fff0000</color>', '</PolyStyle>', '</Style> ',
+  '<Style id="trilha04">', '<LineStyle>', '<color>7fffff00</color>', '<width>2</width>', '</LineStyle>',
+  '<PolyStyle>', '<color>7fffff00</color>', '</PolyStyle>', '</Style> ',
+  '<Style id="trilha05">', '<LineStyle>', '<color>7fff00ff</color>', '<width>2</width>', '</LineStyle>',
+  '<PolyStyle>', '<color>7fff00ff</color>', '</PolyStyle>', '</Style> ',
+  '<Style id="trilha06">', '<LineStyle>', '<color>7f00ffff</color>', '<width>2</width>', '</LineStyle>',
+  '<PolyStyle>', '<color>7f00ffff</color>', '</PolyStyle>', '</Style> ',
+];
+
+function iconStyle(icon: string): string[] {
+  return [
+    `<Style id="${icon}">`,
+    '<IconStyle>',
+    '<scale>1.3</scale>',
+    '<Icon>',
+    `<href>https://icons.example.org/mapfiles/kml/${icon}</href>`,
+    '</Icon>',
+    '<hotSpot x="20" y="2" xunits="pixels" yunits="pixels"/>',
+    '</IconStyle>',
+    '</Style>',
+  ];
+}
+
+const PLACEMARKS = [
+  '<Placemark>',
+  '<name>P0001</name>',
+  '<description>',
+  '<b>Latitude:</b> 333287.9151( 23 )<br/>',
+  '<b>Longitude:</b> 7394588.3186( 23 )<br/>',
+  '<b>Altitude:</b> 760.3 m<br/>',
+  '<b>Velocidade:</b> 9 km/h<br/>',
+  '<b>Precisão:</b> 3 m<br/>',
+  '<b>Azimute:</b> 45° <br/>',
+  '<b>Data:</b> 03/03/2024<br/>',
+  '<b>Hora:</b> 9:05:07<br/>',
+  '<b>Observação:</b><br/> Árvore &amp; &lt;cerca&gt; "velha"\r',
+  'ao lado; ç ã é<br/>',
+  '</description>',
+  '<Point>',
+  '<coordinates>-46.6333,-23.5505,760.25</coordinates>',
+  '</Point>',
+  '<styleUrl>#pushpin/blue-pushpin.png</styleUrl>',
+  '</Placemark>',
+  '<Placemark>',
+  '<name>P0042</name>',
+  '<description>',
+  '<b>Latitude:</b> 333217.0834( 23 )<br/>',
+  '<b>Longitude:</b> 7394532.1350( 23 )<br/>',
+  '<b>Altitude:</b> 761.0 m<br/>',
+  '<b>Velocidade:</b> 0 km/h<br/>',
+  '<b>Precisão:</b> 5 m<br/>',
+  '<b>Azimute:</b> 271° <br/>',
+  '<b>Data:</b> 03/03/2024<br/>',
+  '<b>Hora:</b> 14:30:00<br/>',
+  '<b>Observação:</b><br/> <br/>',
+  '</description>',
+  '<Point>',
+  '<coordinates>-46.634,-23.551,761</coordinates>',
+  '</Point>',
+  '<styleUrl>#paddle/A.png</styleUrl>',
+  '</Placemark>',
+  '<Placemark>',
+  '<name>P2345</name>',
+  '<description>',
+  '<b>Latitude:</b> 333329.6339( 23 )<br/>',
+  '<b>Longitude:</b> 7394511.2669( 23 )<br/>',
+  '<b>Altitude:</b> 759.9 m<br/>',
+  '<b>Velocidade:</b> 4 km/h<br/>',
+  '<b>Precisão:</b> 3 m<br/>',
+  '<b>Azimute:</b> 0° <br/>',
+  '<b>Data:</b> 04/03/2024<br/>',
+  '<b>Hora:</b> 23:59:59<br/>',
+  '<b>Observação:</b><br/>  \t <br/>',
+  '</description>',
+  '<Point>',
+  '<coordinates>-46.6329,-23.5512,759.94</coordinates>',
+  '</Point>',
+  '<styleUrl>#pushpin/blue-pushpin.png</styleUrl>',
+  '</Placemark>',
+  '<Placemark>',
+  '<name>P0999</name>',
+  '<description>',
+  '<b>Latitude:</b> 333116.2571( 23 )<br/>',
+  '<b>Longitude:</b> 7394420.2327( 23 )<br/>',
+  '<b>Altitude:</b> 752.0 m<br/>',
+  '<b>Velocidade:</b> 36 km/h<br/>',
+  '<b>Precisão:</b> 3 m<br/>',
+  '<b>Azimute:</b> 360° <br/>',
+  '<b>Data:</b> 05/03/2024<br/>',
+  '<b>Hora:</b> 0:00:00<br/>',
+  '<b>Observação:</b><br/> Marco {A}\\B ^2',
+  'Ω 😀<br/>',
+  '</description>',
+  '<Point>',
+  '<coordinates>-46.635,-23.552,752</coordinates>',
+  '</Point>',
+  '<styleUrl>#shapes/campfire.png</styleUrl>',
+  '</Placemark>',
+];
+
+// The `when` values are UTC (São Paulo + 3 h); the descriptions keep the local date and time.
+const TRACKS = [
+  '<Folder>',
+  '<Placemark>',
+  `<name>${NAME}1</name>`,
+  '<description><b>Trilha :</b>1<br/> Data: 2024-03-03<br/> Hora: 8:00:00</description>',
+  '<styleUrl>#trilha01</styleUrl>',
+  '<gx:Track>',
+  '<when>2024-03-03T11:00:00Z</when>',
+  '<gx:coord>-46.633 -23.55 750</gx:coord>',
+  '<when>2024-03-03T11:00:05Z</when>',
+  '<gx:coord>-46.6331 -23.5501 750.5</gx:coord>',
+  '<when>2024-03-03T11:00:10Z</when>',
+  '<gx:coord>-46.6332 -23.5502 751</gx:coord>',
+  '</gx:Track>',
+  '</Placemark>',
+  '</Folder>',
+  '<Folder>',
+  '<Placemark>',
+  `<name>${NAME}2</name>`,
+  '<description><b>Trilha :</b>2<br/> Data: 2024-03-03<br/> Hora: 8:10:00</description>',
+  '<styleUrl>#trilha02</styleUrl>',
+  '<gx:Track>',
+  '<when>2024-03-03T11:10:00Z</when>',
+  '<gx:coord>-46.635 -23.552 752</gx:coord>',
+  '<when>2024-03-04T00:30:00Z</when>',
+  '<gx:coord>-46.635 -23.552 752</gx:coord>',
+  '</gx:Track>',
+  '</Placemark>',
+  '</Folder>',
+  '<Folder>',
+  '<Placemark>',
+  `<name>${NAME}3</name>`,
+  '<description><b>Trilha :</b>3<br/> Data: 2024-03-03<br/> Hora: 21:30:00</description>',
+  '<styleUrl>#trilha03</styleUrl>',
+  '<gx:Track>',
+  '<when>2024-03-04T00:30:00Z</when>',
+  '<gx:coord>-46.636 -23.553 753</gx:coord>',
+  '<when>2024-03-04T00:30:05Z</when>',
+  '<gx:coord>-46.6361 -23.5531 753.5</gx:coord>',
+  '</gx:Track>',
+  '</Placemark>',
+  '</Folder>',
+];
+
+const ICON_STYLES = [
+  ...iconStyle('pushpin/blue-pushpin.png'),
+  ...iconStyle('paddle/A.png'),
+  ...iconStyle('shapes/campfire.png'),
+];
+
+/** Lines of the track section: from its empty line to just before "</Document>". */
+function trackSection(text: string): string[] {
+  const lines = text.split('\n');
+  const start = lines.lastIndexOf(
+    '</Placemark>',
+    lines.indexOf('<Folder>') === -1 ? undefined : lines.indexOf('<Folder>'),
+  );
+  return lines.slice(start + 1, lines.length - 2);
+}
+
+// A trailing slash of the host is not doubled.
+const HOST = 'https://icons.example.org/';
+
+function kml(input: ExportInput, rows: readonly TrackRow[]): string {
+  return Kmlfile(input, rows, HOST);
+}
+
+function row(seq: number, i: number, ts = saoPaulo(2024, 3, 3, 10, 0, i)): TrackRow {
+  const d = String(i).padStart(2, '0');
+  return {
+    LATITUDE: Number(`-23.55${d}`),
+    LONGITUDE: Number(`-46.63${d}`),
+    ALTITUDE: 700 + i,
+    TIMESTAMP: ts,
+    SEQUENCIAL: seq,
+  };
+}
+
+describe('Kmlfile', () => {
+  it('writes head, track styles, icon styles, placemarks and track folders exactly, with no LF after </kml>', () => {
+    const expected = [
+      ...HEAD,
+      ...TRACK_STYLES,
+      ...ICON_STYLES,
+      '',
+      ...PLACEMARKS,
+      '',
+      ...TRACKS,
+      '</Document>',
+      '</kml>',
+    ].join('\n');
+    expect(kml(fixtureInput(), trackRows)).toBe(expected);
+  });
+
+  it('with "DEG" shows 6-decimal degrees and no zone in the description, the stored values in the coordinates', () => {
+    const lines = kml(fixtureInput({ TipoCoordenadas: 'DEG', WayPoints: [waypoints[0]] }), []).split('\n');
+    expect(lines).toContain('<b>Latitude:</b> -23.550500<br/>');
+    expect(lines).toContain('<b>Longitude:</b> -46.633300<br/>');
+    expect(lines).toContain('<coordinates>-46.6333,-23.5505,760.25</coordinates>');
+  });
+
+  it('with "GMS" shows degrees-minutes-seconds texts', () => {
+    const lines = kml(fixtureInput({ TipoCoordenadas: 'GMS', WayPoints: [waypoints[0]] }), []).split('\n');
+    expect(lines).toContain('<b>Latitude:</b> -23:33:1.80<br/>');
+  });
+
+  it.each([
+    [
+      'en-US',
+      [
+        '<b>Latitude:</b>',
+        '<b>Speed:</b>',
+        '<b>Precision:</b>',
+        '<b>Azimuth:</b>',
+        '<b>Data:</b>',
+        '<b>Hora:</b>',
+        '<b>Nota:</b><br/>',
+      ],
+    ],
+    [
+      'es-MX',
+      [
+        '<b>Latitud:</b>',
+        '<b>Velocidad:</b>',
+        '<b>Accuracy:</b>',
+        '<b>Acimut:</b>',
+        '<b>Date:</b>',
+        '<b>Time:</b>',
+        '<b>Observación:</b><br/>',
+      ],
+    ],
+  ])('labels the description in the installed language (%s)', (locale, labels) => {
+    initMessages(locale);
+    const text = kml(fixtureInput({ WayPoints: [waypoints[1]] }), []);
+    for (const label of labels) expect(text).toContain(label);
+  });
+
+  it('writes no track section for 3 rows or fewer, and one folder of 4 pairs for 4 rows of one track', () => {
+    const none = kml(fixtureInput(), trackRows.slice(0, 3)).split('\n');
+    expect(none.slice(-4)).toEqual([
+      '<styleUrl>#shapes/campfire.png</styleUrl>',
+      '</Placemark>',
+      '</Document>',
+      '</kml>',
+    ]);
+    const four = [0, 1, 2, 3].map((i) => row(5, i));
+    const section = trackSection(kml(fixtureInput(), four));
+    expect(section[0]).toBe('');
+    expect(section.filter((l) => l === '<Folder>')).toHaveLength(1);
+    expect(section.filter((l) => l.startsWith('<when>'))).toHaveLength(4);
+  });
+
+  it('cycles the six track styles, whatever the track numbers are', () => {
+    const rows = [3, 5, 8, 9, 20, 21, 40].flatMap((seq, i) => [row(seq, 2 * i), row(seq, 2 * i + 1)]);
+    const styles = trackSection(kml(fixtureInput(), rows)).filter((l) => l.startsWith('<styleUrl>'));
+    expect(styles).toEqual([1, 2, 3, 4, 5, 6, 1].map((k) => `<styleUrl>#trilha0${k}</styleUrl>`));
+  });
+
+  it('gives a one-point last track no second pair', () => {
+    const rows = [row(1, 0), row(1, 1), row(1, 2), row(2, 3)];
+    const section = trackSection(kml(fixtureInput(), rows));
+    expect(section.slice(-6)).toEqual([
+      '<gx:Track>',
+      '<when>2024-03-03T13:00:03Z</when>',
+      '<gx:coord>-46.6303 -23.5503 703</gx:coord>',
+      '</gx:Track>',
+      '</Placemark>',
+      '</Folder>',
+    ]);
+  });
+
+  it('writes one icon style per distinct icon, in order of first use', () => {
+    const icons = [
+      'paddle/B.png',
+      'pushpin/red-pushpin.png',
+      'paddle/B.png',
+      'shapes/info.png',
+      'pushpin/red-pushpin.png',
+    ];
+    const wps: WaypointRecord[] = icons.map((icon, i) => ({
+      ...waypoints[1],
+      SEQUENCIAL: i + 1,
+      ICON_COODENADAS: icon,
+    }));
+    const ids = kml(fixtureInput({ WayPoints: wps }), [])
+      .split('\n')
+      .filter((l) => l.startsWith('<Style id=') && !l.includes('trilha'));
+    expect(ids).toEqual([
+      '<Style id="paddle/B.png">',
+      '<Style id="pushpin/red-pushpin.png">',
+      '<Style id="shapes/info.png">',
+    ]);
+  });
+
+  it('replaces "<" and ">" of the project name by "_" in the document and track names', () => {
+    const rows = [row(1, 0), row(1, 1), row(2, 2), row(2, 3)];
+    const lines = kml(fixtureInput({ NLNomeProjeto: 'Lote <3>' }), rows).split('\n');
+    expect(lines[4]).toBe('<name>Lote _3_</name>');
+    expect(lines).toContain('<name>Lote _3_2</name>');
+  });
+
+  it('escapes survey texts so that hostile ones leave the document well-formed', () => {
+    const hostile =
+      'a & b < c > d "e" \'f\' ]]> <!-- x --> </description></Placemark> &amp; \u0001\u000b\ud800 z';
+    const wps: WaypointRecord[] = [
+      { ...waypoints[0], OBSERVACAO_COODENADAS: hostile, ICON_COODENADAS: 'x"&<y>.png' },
+      { ...waypoints[1], OBSERVACAO_COODENADAS: '<script>alert(1)</script>' },
+    ];
+    const text = kml(fixtureInput({ NLNomeProjeto: 'A & B "<C>" </name>', WayPoints: wps }), trackRows);
+    const lines = text.split('\n');
+    expect(lines[4]).toBe('<name>A &amp; B "_C_" _/name_</name>');
+    expect(lines).toContain('<Style id="x&quot;&amp;&lt;y&gt;.png">');
+    expect(lines).toContain('<href>https://icons.example.org/mapfiles/kml/x"&amp;&lt;y&gt;.png</href>');
+    expect(lines).toContain('<styleUrl>#x"&amp;&lt;y&gt;.png</styleUrl>');
+    expect(lines).toContain(
+      '<b>Observação:</b><br/> a &amp; b &lt; c &gt; d "e" \'f\' ]]&gt; &lt;!-- x --&gt; &lt;/description&gt;&lt;/Placemark&gt; &amp;amp; \ufffd\ufffd\ufffd z<br/>',
+    );
+    expect(lines).toContain('<b>Observação:</b><br/> &lt;script&gt;alert(1)&lt;/script&gt;<br/>');
+    const lint = spawnSync('xmllint', ['--noout', '-'], { input: text, encoding: 'utf8' });
+    if (!lint.error) expect(lint.stderr).toBe('');
+  });
+});
+
+describe('Kmlfile icon host', () => {
+  it('takes the icon host from the build settings by default', async () => {
+    const { config } = await import('../app/config');
+    const text = Kmlfile(fixtureInput({ WayPoints: [waypoints[1]] }), []);
+    expect(text).toContain(`<href>${config.kmlIconHost}/mapfiles/kml/paddle/A.png</href>`);
+  });
+});
