@@ -15,6 +15,7 @@ export default defineConfig({
         name: 'Quilvara',
         short_name: 'Quilvara',
         description: 'Field surveying: GPS waypoints, tracks, map, compass, CSV/KML/DXF export.',
+        lang: 'pt-BR',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '.',
@@ -28,6 +29,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic worker script: module service workers are not in every phone browser yet.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

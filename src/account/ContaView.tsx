@@ -1,4 +1,44 @@
-// Placeholder until the screen is built.
+import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { updateemailuser, updatenomeuser, type AppStore } from '../state';
+import { t } from '../messages';
+import { useNavigation } from '../app/navigation';
+import * as backend from '../app/backend';
+import { signOutUser } from './accountFlows';
+
 export default function ContaView() {
-  return <div>ContaView</div>;
+  const navigation = useNavigation();
+  const store = useStore() as unknown as AppStore;
+  const [account, setAccount] = useState(backend.currentUser());
+
+  useEffect(() => {
+    navigation.setParams({ title: t('conta') });
+    // The title is set once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => backend.onAuthStateChanged(() => setAccount(backend.currentUser())), []);
+
+  // The fields always show the account's values; what is typed only reaches the store.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+      <TextField
+        label={t('nome')}
+        value={account?.displayName ?? ''}
+        onChange={(e) => store.dispatch(updatenomeuser(e.target.value))}
+      />
+      <TextField
+        label="Email"
+        type="email"
+        value={account?.email ?? ''}
+        onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <Button variant="contained" size="large" onClick={() => signOutUser({ backend, navigate: navigation.navigate })}>
+        Sair
+      </Button>
+    </Box>
+  );
 }

@@ -1,4 +1,60 @@
-// Placeholder until the screen is built.
+import { useCallback } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { updateemailuser, updatesenhauser, type AppStore, type RootState } from '../state';
+import { t } from '../messages';
+import { useNavigation } from '../app/navigation';
+import { resetPassword, signInUser } from './accountFlows';
+import { accountDeps } from './accountDeps';
+import { useCreateTables } from './useCreateTables';
+import { useRunOnce } from './useRunOnce';
+
 export default function LoginView() {
-  return <div>LoginView</div>;
+  const navigation = useNavigation();
+  const store = useStore() as unknown as AppStore;
+  const email = useSelector((s: RootState) => s.UsuarioReducer.email);
+  const senha = useSelector((s: RootState) => s.UsuarioReducer.Senha);
+  useCreateTables();
+
+  const [salvarusuario, busy] = useRunOnce(
+    useCallback(() => signInUser(store, accountDeps(navigation.navigate)), [store, navigation]),
+  );
+  const [esqueceuSenha] = useRunOnce(
+    useCallback(() => resetPassword(store, accountDeps(navigation.navigate)), [store, navigation]),
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" style={{ width: 140 }} />
+      </Box>
+      <TextField
+        label="Email"
+        type="email"
+        autoComplete="username"
+        value={email}
+        onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
+        slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', maxLength: 320 } }}
+      />
+      <TextField
+        label={t('senha')}
+        type="password"
+        autoComplete="current-password"
+        value={senha}
+        onChange={(e) => store.dispatch(updatesenhauser(e.target.value))}
+        slotProps={{ htmlInput: { maxLength: 1024 } }}
+      />
+      <Button variant="text" sx={{ alignSelf: 'flex-end' }} onClick={esqueceuSenha}>
+        {t('esqueceu')}
+      </Button>
+      <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>
+        Login
+      </Button>
+      <Button variant="text" onClick={() => navigation.navigate('CadastraView')}>
+        {t('cadastrar')}
+      </Button>
+    </Box>
+  );
 }

@@ -1,4 +1,48 @@
-// Placeholder until the screen is built.
+import { useSelector, useStore } from 'react-redux';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Avatar from '@mui/material/Avatar';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
+import { t } from '../messages';
+import { alert } from '../app/alert';
+import { useLongPress } from './useLongPress';
+
+function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPress: () => void }) {
+  const press = useLongPress(onLongPress);
+  return (
+    <ListItem divider {...press} sx={{ userSelect: 'none', WebkitTouchCallout: 'none' }}>
+      <ListItemAvatar>
+        <Avatar>
+          <ChatBubble />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={String(message.title ?? '')}
+        secondary={String(message.body ?? '')}
+        slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+      />
+    </ListItem>
+  );
+}
+
 export default function NotificacaoScreen() {
-  return <div>Notificacao</div>;
+  const store = useStore() as unknown as AppStore;
+  const messages = useSelector((s: RootState) => s.localizationReducer.pushmsg);
+
+  const askDelete = (id: number) =>
+    alert(t('deletelevantamento'), t('realmentedeletemsg'), [
+      { text: t('sim'), onPress: () => store.dispatch(deletemsg(id)) },
+      { text: t('nao'), style: 'cancel' },
+    ]);
+
+  return (
+    <List aria-label="Notificação">
+      {messages.map((m, i) => (
+        <MessageRow key={`${m.id}-${i}`} message={m} onLongPress={() => askDelete(m.id)} />
+      ))}
+    </List>
+  );
 }

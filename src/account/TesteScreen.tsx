@@ -1,4 +1,43 @@
-// Placeholder until the screen is built.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { isDevice, osName } from '../platform/device';
+import { getCurrentPositionRaw, requestPermission, type RawPosition } from '../platform/location';
+
+const EMULATOR = 'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
+const DENIED = 'Permission to access location was denied';
+
+/** Diagnostic view of the location service: one position, shown raw. */
 export default function TesteScreen() {
-  return <div>Teste</div>;
+  const [location, setLocation] = useState<RawPosition | null>(null);
+  const [errorMsg, setErrorMsg] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    if (osName === 'android' && !isDevice) {
+      setErrorMsg(EMULATOR);
+      return;
+    }
+    void (async () => {
+      if ((await requestPermission()) !== 'granted' && live) setErrorMsg(DENIED);
+      try {
+        const p = await getCurrentPositionRaw();
+        if (live) setLocation(p);
+      } catch {
+        // nothing is reported: the screen keeps its text
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const text = errorMsg ?? (location ? JSON.stringify(location) : 'Waiting..');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', p: 2 }}>
+      <Typography component="p" sx={{ textAlign: 'center', wordBreak: 'break-word' }} data-testid="teste-text">
+        {text}
+      </Typography>
+    </Box>
+  );
 }

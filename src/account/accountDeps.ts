@@ -1,0 +1,20 @@
+/** The account flows wired to the app: the backend client, the database, the router and alerts. */
+import * as backend from '../app/backend';
+import { getDb } from '../app/database';
+import { alert } from '../app/alert';
+import type { RouteName } from '../app/navigation';
+import { currentLocale } from '../messages';
+import { osName } from '../platform/device';
+import type { AccountDeps } from './accountFlows';
+
+export function accountDeps(navigate: (name: RouteName) => void): AccountDeps {
+  return {
+    backend,
+    db: getDb(),
+    navigate,
+    alert,
+    writeRecord: backend.writeRecord,
+    platform: osName,
+    locale: currentLocale(),
+  };
+}

@@ -1,0 +1,59 @@
+/**
+ * The start sequence of the first showing of Home, once per run: push registration (in the background),
+ * the received-message handler, the magnetometer subscription of the run and the sign-in guard.
+ */
+import { alterarSensorMagnetico, type AppStore } from '../state';
+import { angulo } from '../geo';
+import { currentLocale } from '../messages';
+import * as magnetometer from '../platform/magnetometer';
+import * as push from '../platform/push';
+import { isDevice, osName } from '../platform/device';
+import { vibrate } from '../platform/vibration';
+import { registerForPush } from '../account/pushRegistration';
+import { handlePushMessage } from '../account/pushMessages';
+import { startSignInGuard } from '../account/signInGuard';
+import { onAuthStateChanged, pushPublicKey, writeRecord } from './backend';
+import { alert } from './alert';
+import type { RouteName } from './navigation';
+
+const MAGNETOMETER_INTERVAL_MS = 250;
+
+/** Result of the magnetometer probe; true until the probe has answered. */
+let magnetometerAvailable = true;
+let started = false;
+
+export function isMagnetometerAvailable(): boolean {
+  return magnetometerAvailable;
+}
+
+export function startMagnetometer(store: AppStore): void {
+  void magnetometer.isAvailable().then((available) => {
+    magnetometerAvailable = available;
+    if (!available) {
+      store.dispatch(alterarSensorMagnetico(0));
+      return;
+    }
+    magnetometer.setUpdateInterval(MAGNETOMETER_INTERVAL_MS);
+    magnetometer.addListener((reading) => {
+      const heading = angulo(reading);
+      if (heading !== undefined) store.dispatch(alterarSensorMagnetico(heading));
+    });
+  });
+}
+
+export function startHomeSequence(store: AppStore, navigate: (name: RouteName) => void): void {
+  if (started) return;
+  started = true;
+  void registerForPush(store, {
+    isDevice,
+    platform: osName,
+    locale: currentLocale(),
+    writeRecord,
+    push,
+    pushPublicKey,
+    alert: (title) => alert(title),
+  }).catch((e: Error) => console.warn('Push registration failed:', e.message));
+  push.addMessageListener((data) => handlePushMessage(data, store, { vibrate, locale: currentLocale() }));
+  startMagnetometer(store);
+  startSignInGuard(onAuthStateChanged, navigate);
+}
