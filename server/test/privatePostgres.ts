@@ -1,17 +1,22 @@
 // A throw-away PostgreSQL cluster for the tests: its own folder, trust authentication, a free loopback port.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freePort } from './net';
 
-const BIN_DIRS = [
-  '/usr/local/bin',
-  '/usr/lib/postgresql/15/bin',
-  '/usr/lib/postgresql/16/bin',
-  '/usr/lib/postgresql/17/bin',
-];
+/** PG_BIN, then PATH, then Debian's versioned folders (newest first). */
+function binDirs(): string[] {
+  const debian = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql')
+        .sort((a, b) => Number(b) - Number(a))
+        .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    : [];
+  return [process.env.PG_BIN, ...(process.env.PATH ?? '').split(path.delimiter), ...debian].filter(
+    (d): d is string => !!d,
+  );
+}
 
 export interface PrivatePostgres {
   /** The cluster's files (to check that no secret reaches the disk). */
@@ -22,7 +27,7 @@ export interface PrivatePostgres {
 }
 
 function findBin(): string | null {
-  for (const d of BIN_DIRS)
+  for (const d of binDirs())
     if (existsSync(path.join(d, 'initdb')) && existsSync(path.join(d, 'pg_ctl'))) return d;
   return null;
 }
