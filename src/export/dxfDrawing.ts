@@ -266,7 +266,8 @@ class Extents {
 }
 
 class Writer {
-  private readonly out: string[] = [];
+  /** The text in pieces, each ending with LF: a group, or a whole entity. */
+  private out: string[] = [];
   private nextHandle = 1;
 
   constructor(
@@ -282,7 +283,7 @@ class Writer {
 
   /** One group: its code line and its value line. */
   private g(code: number, value: string | number): void {
-    this.out.push(String(code), typeof value === 'number' ? dxfNumber(value) : value);
+    this.out.push(`${code}\n${typeof value === 'number' ? dxfNumber(value) : value}\n`);
   }
 
   write(): string {
@@ -304,9 +305,10 @@ class Writer {
     this.objects(h.root, h.groups);
     this.g(0, 'EOF');
 
-    const body = this.out.splice(0);
+    const body = this.out;
+    this.out = [];
     this.header(extents);
-    return this.out.concat(body).join('\n') + '\n';
+    return this.out.join('') + body.join('');
   }
 
   private extents(): Extents {
@@ -520,62 +522,46 @@ class Writer {
     this.endSection();
   }
 
-  private entityStart(type: string, owner: string, layer: string, subclass: string): void {
-    this.g(0, type);
-    this.g(5, this.handle());
-    this.g(330, owner);
-    this.g(100, 'AcDbEntity');
-    this.g(8, layer);
-    this.g(100, subclass);
-  }
-
   private entitiesSection(owner: string): void {
     this.section('ENTITIES');
+    const n = dxfNumber;
+    // One template per entity: these are most of the file.
     for (const e of this.entities) {
+      const start = `5\n${this.handle()}\n330\n${owner}\n100\nAcDbEntity\n8\n${e.layer}\n`;
       switch (e.kind) {
         case 'circle':
-          this.entityStart('CIRCLE', owner, e.layer, 'AcDbCircle');
-          this.g(10, e.x);
-          this.g(20, e.y);
-          this.g(30, e.z);
-          this.g(40, e.r);
+          this.out.push(
+            `0\nCIRCLE\n${start}100\nAcDbCircle\n10\n${n(e.x)}\n20\n${n(e.y)}\n30\n${n(e.z)}\n40\n${n(e.r)}\n`,
+          );
           break;
         case 'point':
-          this.entityStart('POINT', owner, e.layer, 'AcDbPoint');
-          this.g(10, e.x);
-          this.g(20, e.y);
-          this.g(30, e.z);
+          this.out.push(`0\nPOINT\n${start}100\nAcDbPoint\n10\n${n(e.x)}\n20\n${n(e.y)}\n30\n${n(e.z)}\n`);
           break;
         case 'text': {
-          this.entityStart('MTEXT', owner, e.layer, 'AcDbMText');
-          this.g(10, e.x);
-          this.g(20, e.y);
-          this.g(30, 0);
-          this.g(40, e.height);
-          this.g(71, e.attachment);
-          this.g(72, 1);
           const chunks = mtextChunks(e.text);
-          for (let i = 0; i < chunks.length - 1; i++) this.g(3, chunks[i]);
-          this.g(1, chunks[chunks.length - 1]);
-          this.g(7, 'Standard');
+          let value = '';
+          for (let i = 0; i < chunks.length - 1; i++) value += `3\n${chunks[i]}\n`;
+          value += `1\n${chunks[chunks.length - 1]}\n`;
+          let direction = '';
           if (e.rotation !== 0) {
             // The direction vector says the rotation without the degrees-or-radians doubt of group 50.
             const a = (e.rotation * Math.PI) / 180;
-            this.g(11, Math.cos(a));
-            this.g(21, Math.sin(a));
-            this.g(31, 0);
+            direction = `11\n${n(Math.cos(a))}\n21\n${n(Math.sin(a))}\n31\n0\n`;
           }
+          this.out.push(
+            `0\nMTEXT\n${start}100\nAcDbMText\n10\n${n(e.x)}\n20\n${n(e.y)}\n30\n0\n40\n${n(e.height)}\n` +
+              `71\n${e.attachment}\n72\n1\n${value}7\nStandard\n${direction}`,
+          );
           break;
         }
-        case 'polyline':
-          this.entityStart('LWPOLYLINE', owner, e.layer, 'AcDbPolyline');
-          this.g(90, e.points.length);
-          this.g(70, 0);
-          for (const p of e.points) {
-            this.g(10, p[0]);
-            this.g(20, p[1]);
-          }
+        case 'polyline': {
+          let vertices = '';
+          for (const p of e.points) vertices += `10\n${n(p[0])}\n20\n${n(p[1])}\n`;
+          this.out.push(
+            `0\nLWPOLYLINE\n${start}100\nAcDbPolyline\n90\n${e.points.length}\n70\n0\n${vertices}`,
+          );
           break;
+        }
       }
     }
     this.endSection();

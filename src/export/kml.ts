@@ -34,12 +34,24 @@ function localIsoDate(ms: number): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+const DAY_MS = 86_400_000;
+// Track points come seconds apart: the date text of the last day seen is kept.
+let lastDay = NaN;
+let lastDayText = '';
+
 /**
  * The `when` of a track point: the UTC date and time of `ms`, to the second, with its "Z". UTC, so
  * that the "Z" says the truth and viewers place the track at the right moment in every time zone.
  */
 function whenText(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== lastDay) {
+    const d = new Date(day * DAY_MS);
+    lastDay = day;
+    lastDayText = `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  }
+  const s = Math.floor((ms - day * DAY_MS) / 1000);
+  return `<when>${lastDayText}T${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}Z</when>`;
 }
 
 /** The project name as document and track name: "<" and ">" become "_", then escaped for XML. */
@@ -181,13 +193,13 @@ function tracks(out: string[], rows: readonly TrackRow[], projectName: string): 
       openFolder(out, row, k, name);
     } else if (String(row.SEQUENCIAL) !== String(previous.SEQUENCIAL)) {
       // A one-point track gets its point twice, the second time stamped with the next track's start.
-      if (written === 1) out.push(`<when>${whenText(row.TIMESTAMP)}</when>`, coord(previous));
+      if (written === 1) out.push(`${whenText(row.TIMESTAMP)}\n${coord(previous)}`);
       k = (k % TRACK_COLOURS.length) + 1;
       closeFolder(out);
       openFolder(out, row, k, name);
       written = 0;
     }
-    out.push(`<when>${whenText(row.TIMESTAMP)}</when>`, coord(row));
+    out.push(`${whenText(row.TIMESTAMP)}\n${coord(row)}`);
     written++;
     previous = row;
   }
