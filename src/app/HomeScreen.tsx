@@ -43,7 +43,7 @@ import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
 const VERSION = 'V. 2.4.16';
 
 /** The logo copies the push token: its accessible name, as no catalogue text fits. */
-const COPY_TOKEN_LABEL = { pt: 'Copiar token de notificações', en: 'Copy notification token', es: 'Copiar token de notificaciones' };
+const COPY_TOKEN_LABEL = { pt: 'Copiar token', en: 'Copy token', es: 'Copiar token' };
 
 function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const openLink = (url: string) => void openUrl(url);
