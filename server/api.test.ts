@@ -495,7 +495,12 @@ for (const backend of backends()) {
       it('ends a token at sign-out and leaves the other sessions alone', async () => {
         const a = await signUp(s);
         const second = (await signIn(s, a.email)).body as Session;
-        expect((await call(s.base, 'POST', '/api/auth/signout', { token: a.token })).status).toBe(204);
+        // As a client that marks every request as JSON, body or not.
+        const out = await call(s.base, 'POST', '/api/auth/signout', {
+          token: a.token,
+          headers: { 'content-type': 'application/json' },
+        });
+        expect(out.status).toBe(204);
         expect((await call(s.base, 'GET', '/api/auth/session', { token: a.token })).status).toBe(401);
         expect((await put(s, `contatos/${emailKey(a.email)}`, a.token, {})).status).toBe(401);
         expect((await call(s.base, 'POST', '/api/auth/signout', { token: a.token })).status).toBe(401);

@@ -41,6 +41,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
 
+  // Clients often send a JSON content type on body-less requests (sign-out): an empty body is no body,
+  // and the routes that need one say so through their schemas.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
+
   attachStorage(app, opts.storage ?? (await openStorage(config)));
   const mailer =
     opts.mailer ??
