@@ -111,10 +111,11 @@ describe('DxfDrawing tables', () => {
     ]);
   });
 
-  it('refuses an unknown line type or layer', () => {
+  it('refuses an unknown line type or layer, and a polyline without vertices', () => {
     const d = new DxfDrawing();
     expect(() => d.addLayer('x', 1, 'DOTTED')).toThrow(/line type/);
     expect(() => d.setActiveLayer('nope')).toThrow(/layer/);
+    expect(() => d.drawPolyline([])).toThrow(RangeError);
   });
 });
 

@@ -225,8 +225,9 @@ export class DxfDrawing {
     return this;
   }
 
-  /** An open 2D polyline through the vertices in their order (one vertex is allowed). */
+  /** An open 2D polyline through the vertices in their order (one vertex is allowed, none is not). */
   drawPolyline(points: readonly (readonly [number, number])[]): this {
+    if (points.length === 0) throw new RangeError('a polyline needs at least one vertex');
     this.entities.push({
       kind: 'polyline',
       layer: this.activeLayer,

@@ -66,7 +66,7 @@ function head(out: string[], input: ExportInput): void {
     `<kml xmlns="${KML_NS}"`,
     `xmlns:gx="${GX_NS}">`,
     '<Document>',
-    `<name>${nameText(input.NLNomeProjeto)}</name>`,
+    `<name>${nameText(input.NLNomeProjeto ?? '')}</name>`,
     '<LookAt>',
     `<longitude>${first ? plainNumber(first.LONGITUDE) : '0'}</longitude>`,
     `<latitude>${first ? plainNumber(first.LATITUDE) : '0'}</latitude>`,
@@ -222,7 +222,7 @@ export function Kmlfile(
   out.push('');
   const L = labels();
   for (const wp of input.WayPoints) placemark(out, wp, input, L);
-  tracks(out, trackRows, input.NLNomeProjeto);
+  tracks(out, trackRows, input.NLNomeProjeto ?? '');
   out.push('</Document>', '</kml>');
   return out.join('\n');
 }
