@@ -91,6 +91,14 @@ for (const backend of backends()) {
           code: 'auth/invalid-email',
         },
         {
+          name: 'sign-up, NUL in the e-mail',
+          method: 'POST',
+          path: '/api/auth/signup',
+          body: { email: 'a\u0000b@example.com', password: PASSWORD },
+          status: 400,
+          code: 'auth/invalid-email',
+        },
+        {
           name: 'sign-up, e-mail over 254 characters',
           method: 'POST',
           path: '/api/auth/signup',
@@ -234,6 +242,15 @@ for (const backend of backends()) {
           body: { displayName: 'X' },
           status: 401,
           code: 'auth/unauthenticated',
+        },
+        {
+          name: 'profile, NUL in the name',
+          method: 'POST',
+          path: '/api/auth/profile',
+          body: { displayName: 'A\u0000B' },
+          auth: 'ana',
+          status: 400,
+          code: 'request/invalid',
         },
         {
           name: 'profile, no name',

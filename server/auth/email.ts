@@ -4,8 +4,9 @@ import { createHash } from 'node:crypto';
 
 export const MAX_EMAIL_LENGTH = 254;
 
-// Anchored, and no part can match the "@", so checking is linear in the (bounded) length.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*$/u;
+// Anchored, and no part can match the "@", so checking is linear in the (bounded) length. Control
+// characters are refused too (PostgreSQL cannot store NUL in text; mail headers must not carry them).
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(?:\.[^\s@.\p{Cc}]+)*$/u;
 
 export function isValidEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);

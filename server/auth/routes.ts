@@ -114,6 +114,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: profileRoute, bodyLimit },
     async (request) => {
       const { session } = await authenticate(app, request);
+      // PostgreSQL cannot store NUL in text; refuse it on every storage alike.
+      if (request.body.displayName.includes('\0')) throw new ApiError('request/invalid');
       await app.storage.setDisplayName(session.user.id, request.body.displayName);
       return { user: publicUser({ ...session.user, displayName: request.body.displayName }) };
     },
