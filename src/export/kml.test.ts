@@ -362,6 +362,36 @@ describe('Kmlfile', () => {
   });
 });
 
+describe('Kmlfile with incomplete rows', () => {
+  it('writes empty readings for a missing altitude, accuracy, speed or azimuth, and altitude 0 in the coordinates', () => {
+    const wp = {
+      ...waypoints[1],
+      ALTITUDE: null,
+      PRECISAO: null,
+      VELOCIDADE: null,
+      AZIMUTE: null,
+    } as unknown as WaypointRecord;
+    const lines = Kmlfile(fixtureInput({ WayPoints: [wp] }), [], HOST).split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '<b>Altitude:</b>  m<br/>',
+        '<b>Velocidade:</b> <br/>',
+        '<b>Precisão:</b>  m<br/>',
+        '<b>Azimute:</b> ° <br/>',
+        '<coordinates>-46.634,-23.551,0</coordinates>',
+      ]),
+    );
+  });
+
+  it('writes speeds in the unit of the setting', () => {
+    const text = (unit: 'MPS' | 'KPH' | 'MPH') =>
+      Kmlfile(fixtureInput({ TipoVelocidade: unit, WayPoints: [waypoints[3]] }), [], HOST);
+    expect(text('MPS')).toContain('<b>Velocidade:</b> 10 m/s<br/>');
+    expect(text('KPH')).toContain('<b>Velocidade:</b> 36 km/h<br/>');
+    expect(text('MPH')).toContain('<b>Velocidade:</b> 22 MPH<br/>');
+  });
+});
+
 describe('Kmlfile icon host', () => {
   it('takes the icon host from the build settings by default', async () => {
     const { config } = await import('../app/config');

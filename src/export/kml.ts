@@ -135,7 +135,9 @@ function placemark(
   L: ReturnType<typeof labels>,
 ): void {
   const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, input.TipoCoordenadas);
-  const speed = convertvelocidade(wp.VELOCIDADE, input.TipoVelocidade);
+  // An unknown unit gives an empty record, and so an empty text.
+  const speed: { speedprint?: string } =
+    typeof wp.VELOCIDADE === 'number' ? convertvelocidade(wp.VELOCIDADE, input.TipoVelocidade) : {};
   const zone = xmlText(c.numerozonaprint);
   const altitude = typeof wp.ALTITUDE === 'number' ? fixed(wp.ALTITUDE, 1) : '';
   const accuracy = typeof wp.PRECISAO === 'number' ? fixed(wp.PRECISAO, 0) : '';
