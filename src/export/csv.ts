@@ -5,7 +5,8 @@
 import { dateText, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas } from '../geo';
 import { t } from '../messages';
-import { optionalPlain, planeNotation } from './planeNotation';
+import { planeNotation } from './planeNotation';
+import { optionalPlain } from './storedNumber';
 import type { ExportInput, WaypointRecord } from './types';
 
 const LINE_BREAKS = /\r\n|\n|\r/g;

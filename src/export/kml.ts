@@ -8,7 +8,7 @@ import { config } from '../app/config';
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
-import { optionalPlain } from './planeNotation';
+import { optionalPlain } from './storedNumber';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 import { getUnique } from './unique';
 import { xmlAttribute, xmlText } from './xmlText';

@@ -5,8 +5,3 @@ import type { CoordinateNotation } from '../geo';
 export function planeNotation(setting: CoordinateNotation): CoordinateNotation {
   return setting === 'DEG' || setting === 'GMS' ? 'UTMW84' : setting;
 }
-
-/** A stored number in plain number text; empty when the row lacks it. */
-export function optionalPlain(value: number | null | undefined): string {
-  return typeof value === 'number' ? String(value) : '';
-}
