@@ -539,6 +539,31 @@ for (const backend of backends()) {
       });
     });
 
+    describe('cleanup', () => {
+      it('drops idle sessions and expired reset links, and keeps the live ones', async () => {
+        const idle = await signUp(s);
+        const live = await signUp(s);
+        const now = Date.now();
+        await s.app.storage.touchSession(hashToken(idle.token), now - SESSION_IDLE_MS - 1);
+        const row = (await s.app.storage.findUserByEmail(live.email.toLowerCase()))!;
+        await s.app.storage.createResetToken({
+          tokenHash: hashToken('C'.repeat(43)),
+          userId: row.id,
+          expiresAt: now - 1,
+        });
+        await s.app.storage.createResetToken({
+          tokenHash: hashToken('D'.repeat(43)),
+          userId: row.id,
+          expiresAt: now + 60_000,
+        });
+        await s.app.storage.deleteExpired(now - SESSION_IDLE_MS, now);
+        expect(await s.app.storage.findSession(hashToken(idle.token))).toBeNull();
+        expect(await s.app.storage.findSession(hashToken(live.token))).not.toBeNull();
+        expect(await s.app.storage.resetPassword(hashToken('C'.repeat(43)), 'h', now - 10)).toBe(false);
+        expect(await s.app.storage.resetPassword(hashToken('D'.repeat(43)), 'h', now)).toBe(true);
+      });
+    });
+
     describe('password reset', () => {
       it('runs end to end through the outbox and ends every session', async () => {
         const user = await signUp(s, uniqueEmail('reset'));
