@@ -33,13 +33,27 @@ export async function createAccount(baseURL: string, name = 'Tester'): Promise<T
 }
 
 /**
+ * Answers the notification prompt with "allow", as a user on a phone would, so that Home's push
+ * registration does not stop at its "no permission" alert. Headless Chromium refuses the prompt at once,
+ * and a permission granted through Playwright for one origin would take away the ones a test granted
+ * context-wide, so the page's own answer is given instead. (No push service is reachable here: the
+ * registration then ends without a token.)
+ */
+export async function allowNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (typeof Notification === 'undefined' || Notification.permission === 'granted') return;
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' });
+    Notification.requestPermission = () => Promise.resolve('granted');
+  });
+}
+
+/**
  * Puts a signed-in session on the device before the app loads, as a sign-in kept across restarts would,
- * so a test starts on Home instead of the sign-in screen. The notification permission is granted, as a
- * user would on a phone, so that Home's push registration does not stop at its "no permission" alert.
+ * so a test starts on Home instead of the sign-in screen. Notifications are allowed (allowNotifications).
  */
 export async function startSignedIn(page: Page, baseURL: string, name = 'Tester'): Promise<TestAccount> {
   const account = await createAccount(baseURL, name);
-  await page.context().grantPermissions(['notifications'], { origin: baseURL });
+  await allowNotifications(page);
   await page.addInitScript(
     ([token, email, displayName]) => {
       if (!localStorage.getItem('quilvara.session'))

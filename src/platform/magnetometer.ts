@@ -138,9 +138,15 @@ interface OrientationPermission {
   requestPermission?: () => Promise<'granted' | 'denied'>;
 }
 
+/**
+ * iOS's compass: orientation events carrying `webkitCompassHeading`, behind a permission. (Chromium has
+ * `requestPermission` too, but no compass heading: there the absolute events serve.)
+ */
 function iosOrientationPermission(): OrientationPermission['requestPermission'] | undefined {
-  const cls = (globalThis as { DeviceOrientationEvent?: OrientationPermission }).DeviceOrientationEvent;
-  return typeof cls?.requestPermission === 'function' ? cls.requestPermission.bind(cls) : undefined;
+  const cls = (globalThis as { DeviceOrientationEvent?: OrientationPermission & { prototype?: object } })
+    .DeviceOrientationEvent;
+  if (!cls?.prototype || !('webkitCompassHeading' in cls.prototype)) return undefined;
+  return typeof cls.requestPermission === 'function' ? cls.requestPermission.bind(cls) : undefined;
 }
 
 let iosGrant: Promise<boolean> | undefined;
