@@ -27,7 +27,8 @@ export interface SharedFile {
 export async function emulatedGps(context: BrowserContext, page: Page): Promise<(p: Position) => Promise<void>> {
   await context.grantPermissions(['geolocation']);
   const cdp: CDPSession = await context.newCDPSession(page);
-  return async (p) => {
+  const set = async (p: Position) => {
+    receivers.set(page, () => set(p));
     await cdp.send('Emulation.setGeolocationOverride', {
       latitude: p.latitude,
       longitude: p.longitude,
@@ -38,6 +39,22 @@ export async function emulatedGps(context: BrowserContext, page: Page): Promise<
       speed: p.speed ?? 0,
     });
   };
+  return set;
+}
+
+/** Per page: sends the last emulated position again. */
+const receivers = new WeakMap<Page, () => Promise<void>>();
+
+/**
+ * Under emulation Chromium makes a new fix only when the override is set, and a one-shot request that may
+ * reuse a fix at most 1 s old then times out: set the position again just before such a request, as a
+ * receiver that keeps delivering fixes would.
+ */
+async function freshFix(page: Page): Promise<void> {
+  const again = receivers.get(page);
+  if (!again) return;
+  await again();
+  await page.waitForTimeout(150);
 }
 
 /**
@@ -106,9 +123,17 @@ export async function registerSurvey(page: Page, form: SurveyForm): Promise<void
   await cadastro.getByRole('button', { name: 'Salvar' }).click();
 }
 
-/** The back control of the top screen. */
+const topScreen = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])');
+
+/**
+ * The back control of the top screen. Waits until the screen under it shows and the browser's history has
+ * caught up (the router moves through history asynchronously), so the next step starts from a settled stack.
+ */
 export async function back(page: Page): Promise<void> {
-  await page.locator('[data-route]:not([aria-hidden="true"])').getByRole('button', { name: 'Voltar' }).click();
+  const depth = await page.locator('[data-route]').count();
+  await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(depth - 1);
+  await expect.poll(() => page.evaluate(() => (history.state as { quilvaraDepth?: number } | null)?.quilvaraDepth)).toBe(depth - 1);
 }
 
 /** Home → "Levantamento": the survey list. */
@@ -144,6 +169,7 @@ export async function chooseSettings(page: Page, notation: string, unit?: string
 
 /** On Novo: the save-point button, the icon, the observation, "Salvar"; back on Novo. */
 export async function saveWaypoint(page: Page, icon: string | undefined, observation: string): Promise<void> {
+  await freshFix(page);
   await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
   const save = screen(page, 'Salvarponto');
   await expect(save).toBeVisible();

@@ -18,7 +18,7 @@ import {
   surveyRow,
 } from './survey-driver';
 
-test.use({ locale: 'pt-BR' });
+test.use({ actionTimeout: 15_000, locale: 'pt-BR' });
 
 test.describe('registration', () => {
   test('an empty name or one in use is refused with its alert; a name differing in case is a new survey', async ({ page, baseURL }) => {

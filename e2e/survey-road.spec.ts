@@ -23,7 +23,7 @@ import {
   type Position,
 } from './survey-driver';
 
-test.use({ locale: 'pt-BR', timezoneId: 'America/Belem' });
+test.use({ actionTimeout: 15_000, locale: 'pt-BR', timezoneId: 'America/Belem' });
 
 const PROJECT = 'Fazenda São João - Lote 7';
 const FILE = 'FazendaSaoJoaoLote7';
@@ -72,6 +72,9 @@ test('the road of one waypoint, from registration to the three exported files', 
   await details.getByRole('button', { name: 'Editar' }).click();
   const save = screen(page, 'Salvarponto');
   await expect(save).toBeVisible();
+  // The selection is the last icon chosen (the flag); pick paddle A again for this waypoint.
+  await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
+  await page.getByRole('button', { name: 'paddle/A.png', exact: true }).click();
   await save.getByLabel('Observação').fill('Marco de concreto, lado leste');
   await save.getByRole('button', { name: 'Salvar' }).click();
   await expect(novo).toBeVisible();
@@ -94,6 +97,7 @@ test('the road of one waypoint, from registration to the three exported files', 
   const map = screen(page, 'map');
   await expect(map.locator('img.quilvara-marker')).toHaveCount(2);
   await expect(map.locator('img.quilvara-marker').first()).toHaveAttribute('src', /\/mapfiles\/kml\/paddle\/A\.png$/);
+  await expect(map.locator('img.quilvara-marker').nth(1)).toHaveAttribute('src', /\/mapfiles\/kml\/paddle\/A\.png$/);
   await expect(map.locator('[data-card]')).toHaveCount(2);
   await expect(map.locator('[data-card="0"]')).toContainText('P0001');
   await expect(map.locator('[data-card="0"]')).toContainText(`Latitude  : ${A.latitude}`);
@@ -140,7 +144,7 @@ test('the road of one waypoint, from registration to the three exported files', 
   await back(page);
 
   // Export from the list's share symbol.
-  await openSurveyList(page);
+  await expect(screen(page, 'Levantamento')).toBeVisible();
   await surveyRow(page, PROJECT).getByRole('button', { name: 'Compartilhar' }).click();
   await expect(screen(page, 'compartilha')).toBeVisible();
 

@@ -72,7 +72,10 @@ export default function MapScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box ref={mapBox} data-testid="map" sx={{ position: 'absolute', inset: 0 }} />
+      {/* The map's own stylesheet makes its container position: relative; the outer box does the placing. */}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Box ref={mapBox} data-testid="map" sx={{ width: '100%', height: '100%' }} />
+      </Box>
       {failed && (
         <Typography role="status" sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}>
           Mapa indisponível
