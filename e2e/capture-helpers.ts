@@ -1,15 +1,20 @@
 // Steps the capture browser tests share: the heading through the emulated orientation sensor, the live
 // readings as label/value pairs, the waypoint rows, and the stored state the app keeps on the device.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { screen } from './survey-driver';
+import { back, screen, type Position } from './survey-driver';
 
 /**
  * Emulates the device's absolute orientation (the sensor phone browsers offer in place of a raw
  * magnetometer) and returns a setter of the heading, in whole degrees 0–270 (above 270 the app's heading
- * rule reads one degree more). Must run before the app starts its sensors.
+ * rule reads one degree more). Must run before the app starts its sensors. Grants location too.
  */
-export async function emulatedCompass(context: BrowserContext, page: Page): Promise<(heading: number) => Promise<void>> {
-  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+export async function emulatedCompass(
+  context: BrowserContext,
+  page: Page,
+  origin: string,
+): Promise<(heading: number) => Promise<void>> {
+  // Granted for the app's origin: a grant without one did not reach the page here.
+  await context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer', 'geolocation'], { origin });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSensorOverrideEnabled', {
     enabled: true,
@@ -86,4 +91,47 @@ export async function openAlert(page: Page): Promise<{ title: string; message: s
     message: d.querySelector('.MuiDialogContentText-root')?.textContent ?? '',
     buttons: [...d.querySelectorAll('button')].map((b) => b.textContent ?? ''),
   }));
+}
+
+/**
+ * No push service is reachable from the test machine, so the start-up push registration may answer with its
+ * fixed alert; it is closed whenever it shows, as a user would.
+ */
+export async function dismissPushAlerts(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: /Push Notifications?|push notification/ }), async (dialog) => {
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  });
+}
+
+type Gps = (p: Position) => Promise<void>;
+
+/**
+ * Presses the save-point button and lets the emulated receiver give the fresh fix it asks for (a real
+ * receiver gives one every second; the emulated one only when told), then waits for Salvarponto.
+ */
+export async function pressSavePoint(page: Page, gps: Gps, at: Position): Promise<void> {
+  await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
+  await gps(at);
+  await expect(screen(page, 'Salvarponto')).toBeVisible();
+}
+
+/** On Novo: the save-point button at `at`, an icon (or the one selected), the observation, "Salvar". */
+export async function saveWaypointAt(page: Page, gps: Gps, at: Position, icon: string | undefined, observation: string): Promise<void> {
+  await pressSavePoint(page, gps, at);
+  const save = screen(page, 'Salvarponto');
+  if (icon) {
+    await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
+    await page.getByRole('button', { name: icon, exact: true }).click();
+    await expect(save.getByRole('img', { name: icon })).toBeVisible();
+  }
+  await save.getByLabel('Observação').fill(observation);
+  await save.getByRole('button', { name: 'Salvar' }).click();
+  await expect(screen(page, 'Novo')).toBeVisible();
+}
+
+/** Back until Home shows (Novo opened from the survey list has the list under it). */
+export async function backToHome(page: Page): Promise<void> {
+  const home = screen(page, 'Home');
+  for (let i = 0; i < 4 && !(await home.isVisible()); i++) await back(page);
+  await expect(home).toBeVisible();
 }

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { test, expect, chromium, devices, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { startSignedIn } from './support/account';
-import { emulatedGps, openHome, openSurveyList, registerSurvey, saveWaypoint, screen, surveyRow } from './survey-driver';
-import { waypointNumbers } from './capture-helpers';
+import { emulatedGps, openHome, openSurveyList, registerSurvey, screen, surveyRow } from './survey-driver';
+import { dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
 
 const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
 
@@ -17,7 +17,6 @@ async function launch(userDataDir: string, baseURL: string): Promise<BrowserCont
     executablePath: chromiumPath(),
     baseURL,
     locale: 'pt-BR',
-    permissions: ['geolocation'],
   });
 }
 
@@ -37,14 +36,17 @@ test('killing the browser right after "salvar" loses no waypoint', async () => {
     let context = await launch(userDataDir, baseURL);
     let page = context.pages()[0] ?? (await context.newPage());
     await startSignedIn(page, baseURL);
+    await dismissPushAlerts(page);
     const gps = await emulatedGps(context, page);
-    await gps({ latitude: -15.7801, longitude: -47.9292, altitude: 1100, accuracy: 3, speed: 0 });
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
+    const here = { latitude: -15.7801, longitude: -47.9292, altitude: 1100, accuracy: 3, speed: 0 };
+    await gps(here);
     await openHome(page);
     const project = `Queda ${Date.now().toString(36)}`;
     await registerSurvey(page, { project });
     await expect(screen(page, 'Novo')).toBeVisible();
-    await saveWaypoint(page, 'paddle/1.png', 'antes da queda');
-    await saveWaypoint(page, 'paddle/2.png', 'logo antes da queda');
+    await saveWaypointAt(page, gps, here, 'paddle/1.png', 'antes da queda');
+    await saveWaypointAt(page, gps, { ...here, latitude: -15.7811 }, 'paddle/2.png', 'logo antes da queda');
     await expect.poll(() => waypointNumbers(page)).toEqual(['0001', '0002']);
 
     // No goodbye: the browser process dies at once, as when the phone reclaims it.
@@ -53,6 +55,8 @@ test('killing the browser right after "salvar" loses no waypoint', async () => {
 
     context = await launch(userDataDir, baseURL);
     page = context.pages()[0] ?? (await context.newPage());
+    await dismissPushAlerts(page);
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
     await openHome(page);
     await openSurveyList(page);
     await surveyRow(page, project).click();

@@ -3,8 +3,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { convertcoodenadas } from '../src/geo';
 import { startSignedIn } from './support/account';
-import { back, chooseSettings, emulatedGps, longPress, openHome, openSurveyList, registerSurvey, saveWaypoint, screen, surveyRow, type Position } from './survey-driver';
-import { emulatedCompass, expectPointTotal, liveReadings, openAlert, waypointNumbers, waypointRow } from './capture-helpers';
+import { back, chooseSettings, emulatedGps, longPress, openHome, openSurveyList, registerSurvey, screen, surveyRow, type Position } from './survey-driver';
+import { backToHome, dismissPushAlerts, emulatedCompass, pressSavePoint, saveWaypointAt, expectPointTotal, liveReadings, openAlert, waypointNumbers, waypointRow } from './capture-helpers';
 
 test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 
@@ -16,8 +16,9 @@ const project = () => `Obra ${Date.now().toString(36)}-${projects++}`;
 
 async function startOnHome(page: Page, context: import('@playwright/test').BrowserContext, baseURL: string) {
   await startSignedIn(page, baseURL);
-  const heading = await emulatedCompass(context, page);
+  await dismissPushAlerts(page);
   const gps = await emulatedGps(context, page);
+  const heading = await emulatedCompass(context, page, baseURL);
   await gps(SE);
   await openHome(page);
   return { heading, gps };
@@ -53,12 +54,11 @@ test('shows the live position in each notation', async ({ page, context, baseURL
     if (!name) name = await newSurvey(page);
     else {
       await openSurveyList(page);
-    await surveyRow(page, name).click();
+      await surveyRow(page, name).click();
       await expect(screen(page, 'Novo')).toBeVisible();
     }
     await expect.poll(() => liveReadings(page)).toEqual([...rows, ...rest]);
-    await back(page);
-    await expect(screen(page, 'Home')).toBeVisible();
+    await backToHome(page);
   }
   expect(gms.latitudeprint).toBe('-23:33:1.80');
 });
@@ -67,13 +67,13 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   test.setTimeout(120_000);
   const { gps } = await startOnHome(page, context, baseURL!);
   await newSurvey(page);
-  await saveWaypoint(page, 'paddle/A.png', 'Marco "A"');
+  await saveWaypointAt(page, gps, SE, 'paddle/A.png', 'Marco "A"');
   await expect(waypointRow(page, '0001')).toBeVisible();
   await expectPointTotal(page, 1);
 
   await gps(NEAR);
   await expect.poll(async () => (await liveReadings(page))[0][1]).toBe('-23.551500');
-  await saveWaypoint(page, 'shapes/flag.png', 'Porteira');
+  await saveWaypointAt(page, gps, NEAR, 'shapes/flag.png', 'Porteira');
   await expect.poll(() => waypointNumbers(page)).toEqual(['0001', '0002']);
   await expect(waypointRow(page, '0001').locator('img')).toHaveAttribute('src', /paddle\/A\.png$/);
   await expect(waypointRow(page, '0002')).toContainText('0002 -23.551500 -46.634300');
@@ -126,15 +126,15 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
   await expect.poll(() => waypointNumbers(page)).toEqual(['0002']);
   await expectPointTotal(page, 1);
-  await saveWaypoint(page, undefined, '');
+  await saveWaypointAt(page, gps, NEAR, undefined, '');
   await expect.poll(() => waypointNumbers(page)).toEqual(['0002', '0003']);
   await expect(waypointRow(page, '0003').locator('img')).toHaveAttribute('src', /paddle\/B\.png$/);
 });
 
 test('one press of "salvar" stores one waypoint, however fast it is repeated', async ({ page, context, baseURL }) => {
-  await startOnHome(page, context, baseURL!);
+  const { gps } = await startOnHome(page, context, baseURL!);
   const name = await newSurvey(page);
-  await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
+  await pressSavePoint(page, gps, SE);
   const salvar = screen(page, 'Salvarponto').getByRole('button', { name: 'Salvar' });
   await expect(salvar).toBeVisible();
   // Three clicks in one task: all land before the first save's insert can have answered.
@@ -147,9 +147,9 @@ test('one press of "salvar" stores one waypoint, however fast it is repeated', a
   await expect.poll(() => waypointNumbers(page)).toEqual(['0001']);
   await expectPointTotal(page, 1);
   // Reopened from the database, the survey holds one waypoint too.
-  await back(page);
+  await backToHome(page);
   await openSurveyList(page);
-    await surveyRow(page, name).click();
+  await surveyRow(page, name).click();
   await expect.poll(() => waypointNumbers(page)).toEqual(['0001']);
 });
 
@@ -191,6 +191,8 @@ test('keeps the screen on while the track records, and lets it go when recording
     };
   });
   const wakeLog = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+  // Headless Chromium refuses the lock unless granted; a phone's browser grants it to a visible page.
+  await context.grantPermissions(['screen-wake-lock'], { origin: baseURL });
   await startOnHome(page, context, baseURL!);
   await newSurvey(page);
   const track = screen(page, 'Novo').getByRole('switch', { name: 'Trilha' });

@@ -17,23 +17,32 @@ import type { StoreAccess } from './storeAccess';
 export const DRAFT_MAX_AGE_MS = 1000;
 /** Time limit for the draft's fix, ms. */
 export const DRAFT_TIMEOUT_MS = 5000;
+/** The location service's error code for a position it cannot give at the moment. */
+const POSITION_UNAVAILABLE = 2;
 
 /**
  * Fills the draft for a new waypoint. The heading is the one at the press; the position comes from a fresh
- * fix, not the live fields. Resolves true when the draft is filled (the caller then opens the save-point
+ * fix, not the live fields; a passing "position unavailable" is asked again within the 5-s limit. Resolves true when the draft is filled (the caller then opens the save-point
  * screen) and false when no position came: then nothing is delivered.
  */
 export async function takeNewDraft(
   store: StoreAccess,
   currentPosition: (opts: { maximumAge: number; timeout: number }) => Promise<Fix>,
+  now: () => number = Date.now,
 ): Promise<boolean> {
   const heading = store.getState().localizationReducer.SensorMagnetico;
   let fix: Fix;
-  try {
-    fix = await currentPosition({ maximumAge: DRAFT_MAX_AGE_MS, timeout: DRAFT_TIMEOUT_MS });
-  } catch (e) {
-    console.log('Sem posição para o ponto: ', e instanceof Error ? e.message : String(e));
-    return false;
+  const deadline = now() + DRAFT_TIMEOUT_MS;
+  for (;;) {
+    try {
+      fix = await currentPosition({ maximumAge: DRAFT_MAX_AGE_MS, timeout: Math.max(1, deadline - now()) });
+      break;
+    } catch (e) {
+      // "Position unavailable" comes and goes while the receiver moves to a new fix: ask again within the limit.
+      if ((e as { code?: unknown }).code === POSITION_UNAVAILABLE && deadline - now() > 0) continue;
+      console.log('Sem posição para o ponto: ', e instanceof Error ? e.message : String(e));
+      return false;
+    }
   }
   console.log(fix.latitude);
   store.dispatch(alterarLongitudeInstant(fix.longitude));
