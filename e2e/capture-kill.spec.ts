@@ -51,10 +51,13 @@ test('killing the browser right after "salvar" loses no waypoint', async () => {
 
     // No goodbye: the browser process dies at once, as when the phone reclaims it.
     process.kill(browserPid(userDataDir), 'SIGKILL');
-    await context.close().catch(() => undefined);
+    await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
 
     context = await launch(userDataDir, baseURL);
     page = context.pages()[0] ?? (await context.newPage());
+    // The kept sign-in may not have reached the disk before the kill (the browser writes it lazily); the
+    // surveys live in the device's database whoever signs in.
+    await startSignedIn(page, baseURL);
     await dismissPushAlerts(page);
     await context.grantPermissions(['geolocation'], { origin: baseURL });
     await openHome(page);
