@@ -7,6 +7,7 @@ import { NavigatorProvider, useNavigation } from './navigation';
 import StackView, { Busy } from './StackView';
 import { AlertHost } from './alert';
 import { restoreStore, startServices } from './startup';
+import { watchAddressFragment } from '../platform/address';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
@@ -15,15 +16,13 @@ const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
 
 function AddressRoute() {
   const navigation = useNavigation();
-  useEffect(() => {
-    const open = () => {
-      const name = decodeURIComponent(location.hash.replace(/^#/, ''));
-      if (ADDRESS_ONLY_ROUTES.has(name)) navigation.navigate('Teste');
-    };
-    open();
-    window.addEventListener('hashchange', open);
-    return () => window.removeEventListener('hashchange', open);
-  }, [navigation]);
+  useEffect(
+    () =>
+      watchAddressFragment((name) => {
+        if (ADDRESS_ONLY_ROUTES.has(name)) navigation.navigate('Teste');
+      }),
+    [navigation],
+  );
   return null;
 }
 

@@ -1,0 +1,15 @@
+/** The fragment of the page's address ("#Teste" → "Teste"), now and at every change. */
+export function watchAddressFragment(cb: (fragment: string) => void): () => void {
+  const report = () => {
+    let fragment = location.hash.replace(/^#/, '');
+    try {
+      fragment = decodeURIComponent(fragment);
+    } catch {
+      // a malformed escape: use the text as it stands
+    }
+    cb(fragment);
+  };
+  report();
+  window.addEventListener('hashchange', report);
+  return () => window.removeEventListener('hashchange', report);
+}
