@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { createAccount, type TestAccount } from './support/account';
 
 export interface Position {
   latitude: number;
@@ -27,6 +28,7 @@ export interface SharedFile {
 export async function emulatedGps(context: BrowserContext, page: Page): Promise<(p: Position) => Promise<void>> {
   await context.grantPermissions(['geolocation']);
   const cdp: CDPSession = await context.newCDPSession(page);
+  let sent = 0;
   const set = async (p: Position) => {
     receivers.set(page, () => set(p));
     await cdp.send('Emulation.setGeolocationOverride', {
@@ -34,7 +36,8 @@ export async function emulatedGps(context: BrowserContext, page: Page): Promise<
       longitude: p.longitude,
       accuracy: p.accuracy ?? 4,
       altitude: p.altitude ?? 0,
-      altitudeAccuracy: 1,
+      // Stored nowhere; changing it makes every setting a new fix, also for an unchanged position.
+      altitudeAccuracy: 1 + (sent++ % 2),
       heading: p.heading ?? 0,
       speed: p.speed ?? 0,
     });
@@ -100,6 +103,23 @@ export const screen = (page: Page, name: string): Locator => page.locator(`[data
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(screen(page, 'Home')).toBeVisible();
+}
+
+/**
+ * A new account, signed in through the sign-in screen as a surveyor would: the store then holds the e-mail
+ * that keys the export records. Ends on Home.
+ */
+export async function signInThroughForm(page: Page, baseURL: string, name = 'Tester'): Promise<TestAccount> {
+  const account = await createAccount(baseURL, name);
+  await page.goto('/');
+  const login = screen(page, 'LoginView');
+  await expect(login).toBeVisible();
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Senha').fill(account.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'Home')).toBeVisible();
+  await expect(login).toHaveCount(0);
+  return account;
 }
 
 export interface SurveyForm {
@@ -169,9 +189,13 @@ export async function chooseSettings(page: Page, notation: string, unit?: string
 
 /** On Novo: the save-point button, the icon, the observation, "Salvar"; back on Novo. */
 export async function saveWaypoint(page: Page, icon: string | undefined, observation: string): Promise<void> {
-  await freshFix(page);
-  await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
   const save = screen(page, 'Salvarponto');
+  // A press that gets no position within the app's 5-s limit does nothing; press again on a fresh fix.
+  for (let attempt = 0; attempt < 3 && !(await save.isVisible()); attempt++) {
+    await freshFix(page);
+    await screen(page, 'Novo').getByRole('button', { name: 'Salvar ponto' }).click();
+    await save.waitFor({ state: 'visible', timeout: 7_000 }).catch(() => undefined);
+  }
   await expect(save).toBeVisible();
   if (icon) {
     await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();

@@ -15,10 +15,11 @@ import {
   registerSurvey,
   saveWaypoint,
   screen,
+  signInThroughForm,
   surveyRow,
 } from './survey-driver';
 
-test.use({ actionTimeout: 15_000, locale: 'pt-BR' });
+test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
 test.describe('registration', () => {
   test('an empty name or one in use is refused with its alert; a name differing in case is a new survey', async ({ page, baseURL }) => {
@@ -103,11 +104,10 @@ test.describe('registration', () => {
 test.describe('survey list', () => {
   test('a long press deletes a survey with its waypoints and lowers the point total by their count', async ({ page, context, baseURL }) => {
     test.setTimeout(90_000);
-    const account = await startSignedIn(page, baseURL!);
     await captureShares(page);
     const gps = await emulatedGps(context, page);
     await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
-    await openHome(page);
+    const account = await signInThroughForm(page, baseURL!);
 
     await registerSurvey(page, { project: 'Fica', municipality: 'Belém' });
     await saveWaypoint(page, undefined, 'a');

@@ -3,7 +3,6 @@
 import { test, expect } from '@playwright/test';
 import { convertcoodenadas } from '../src/geo';
 import { emailKey } from '../src/format';
-import { startSignedIn } from './support/account';
 import { readRecord } from './support/backendRecords';
 import {
   back,
@@ -14,16 +13,16 @@ import {
   ezdxfAudit,
   longPress,
   ogrinfo,
-  openHome,
   openSurveyList,
   registerSurvey,
   saveWaypoint,
   screen,
+  signInThroughForm,
   surveyRow,
   type Position,
 } from './survey-driver';
 
-test.use({ actionTimeout: 15_000, locale: 'pt-BR', timezoneId: 'America/Belem' });
+test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR', timezoneId: 'America/Belem' });
 
 const PROJECT = 'Fazenda São João - Lote 7';
 const FILE = 'FazendaSaoJoaoLote7';
@@ -33,11 +32,10 @@ const C: Position = { latitude: -2.5321234, longitude: -44.3032345, altitude: 7.
 
 test('the road of one waypoint, from registration to the three exported files', async ({ page, context, baseURL }) => {
   test.setTimeout(180_000);
-  const account = await startSignedIn(page, baseURL!, 'Ana Souza');
   await captureShares(page);
   const gps = await emulatedGps(context, page);
   await gps(A);
-  await openHome(page);
+  const account = await signInThroughForm(page, baseURL!, 'Ana Souza');
 
   // Register: the form replaces itself by Novo, titled with the project.
   await registerSurvey(page, { project: PROJECT, surveyor: 'Ana', municipality: 'Belém', order: 'OS 12', observation: 'Divisa norte' });

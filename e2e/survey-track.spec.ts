@@ -17,7 +17,7 @@ import {
   type Position,
 } from './survey-driver';
 
-test.use({ actionTimeout: 15_000, locale: 'pt-BR' });
+test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
 /** Positions about 11 m apart along a meridian, so each one passes the watch's 2-m filter. */
 const at = (i: number): Position => ({ latitude: -2.53 - i * 0.0001, longitude: -44.3, altitude: 10 + i, accuracy: 5, speed: 1 });
