@@ -234,3 +234,30 @@ export function ezdxfAudit(file: SharedFile): string {
   const p = saved(file);
   return execFileSync('ezdxf', ['audit', p], { encoding: 'utf8' });
 }
+
+/** The open survey and its waypoints as the app keeps them on the device (IndexedDB "keyval-store", "root"). */
+export async function keptSurvey(page: Page): Promise<{ id?: number; project?: string; waypoints: number[] }> {
+  return page.evaluate(async () => {
+    type Kept = {
+      state?: {
+        NovoLevantamentoReducer?: { NLIdLevantamento?: number; NLNomeProjeto?: string };
+        localizationReducer?: { WayPoints?: { SEQUENCIAL: number }[] };
+      };
+    };
+    if (!(await indexedDB.databases()).some((d) => d.name === 'keyval-store')) return { waypoints: [] };
+    const kept = await new Promise<Kept | undefined>((resolve, reject) => {
+      const open = indexedDB.open('keyval-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('keyval').objectStore('keyval').get('root');
+        get.onsuccess = () => resolve(get.result as Kept | undefined);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    return {
+      id: kept?.state?.NovoLevantamentoReducer?.NLIdLevantamento,
+      project: kept?.state?.NovoLevantamentoReducer?.NLNomeProjeto,
+      waypoints: (kept?.state?.localizationReducer?.WayPoints ?? []).map((w) => w.SEQUENCIAL),
+    };
+  });
+}

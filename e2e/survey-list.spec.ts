@@ -9,6 +9,7 @@ import {
   captureShares,
   emulatedGps,
   exportAs,
+  keptSurvey,
   longPress,
   openHome,
   openSurveyList,
@@ -156,10 +157,12 @@ test.describe('survey list', () => {
     await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
     await saveWaypoint(page, undefined, 'depois');
 
+    await expect.poll(() => keptSurvey(page)).toEqual({ id: 1, project: 'Recarga', waypoints: [1, 2] });
     await page.reload();
     await expect(screen(page, 'Home')).toBeVisible();
-    // The map reads the open survey's waypoints from the kept store: it is reached from Novo only,
-    // so check the kept copy through the survey list's reopen and the stored rows.
+    // The kept store still holds the open survey and its waypoints…
+    expect(await keptSurvey(page)).toEqual({ id: 1, project: 'Recarga', waypoints: [1, 2] });
+    // …and the database its rows: reopened, it goes on from the last number.
     await openSurveyList(page);
     await surveyRow(page, 'Recarga').getByText('Recarga').click();
     const novo = screen(page, 'Novo');
@@ -248,5 +251,28 @@ test.describe('share facility', () => {
       return (await (await dir.getFileHandle('Mesmonome1.csv')).getFile()).text();
     });
     expect(kept).toBe(second.text);
+  });
+});
+
+test.describe('map', () => {
+  test('a survey without waypoints shows the placeholder place, offline, with the tiles\' credit', async ({ page, context, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Sem pontos' });
+    await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
+    const map = screen(page, 'map');
+    await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
+    await expect(map.locator('img.quilvara-marker')).toHaveAttribute('src', /\/mapfiles\/kml\/pushpin\/blue-pushpin\.png$/);
+    await expect(map.locator('[data-card="0"]')).toContainText(
+      'P0001Precisão  : 1 mAltitude  : 1 mAzimute  : 0°Latitude  : -2.527305Longitude  : -44.302207Fonte do Ribeirão São Luís Maranhão Brasil.',
+    );
+    const box = map.getByTestId('map');
+    await expect.poll(async () => Number(await box.getAttribute('data-center-lat'))).toBeCloseTo(-2.527305, 5);
+    expect(Number(await box.getAttribute('data-center-lng'))).toBeCloseTo(-44.302207, 5);
+    await map.getByRole('button', { name: 'P0001' }).click();
+    await expect(map.locator('.maplibregl-popup')).toContainText('Fonte do Ribeirão São Luís Maranhão Brasil.');
+    await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('OpenStreetMap');
   });
 });
