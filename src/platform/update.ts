@@ -1,7 +1,8 @@
 /**
  * Release updates through the service worker. The worker takes over as soon as a newer release is
  * installed; the page then reloads itself onto it, without asking. The first install also takes control
- * of the page, which must not reload it: only a change from an existing controller does.
+ * of the page, which must not reload it: only a change from an existing controller does (also in a page
+ * that the first install came to control).
  */
 const RECHECK_MS = 60 * 60 * 1000;
 
@@ -12,10 +13,13 @@ export async function startUpdateCheck(swUrl: string): Promise<ServiceWorkerRegi
   if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   started = true;
   const container = navigator.serviceWorker;
-  const hadController = !!container.controller;
+  // Whether a worker controlled the page before the change: the first install's takeover is not an update.
+  let controlled = !!container.controller;
   let reloading = false;
   container.addEventListener('controllerchange', () => {
-    if (!hadController || reloading) return;
+    const wasControlled = controlled;
+    controlled = true;
+    if (!wasControlled || reloading) return;
     reloading = true;
     location.reload();
   });
