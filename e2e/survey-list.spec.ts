@@ -224,6 +224,47 @@ test.describe('share facility', () => {
     expect(kept).toBe(text);
   });
 
+  test('a share sheet that refuses the file falls back to a download; one the user closes does not', async ({ page, context, baseURL }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refusal: string };
+      w.__refusal = 'NotAllowedError';
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('no', w.__refusal)),
+      });
+    });
+    await startSignedIn(page, baseURL!);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Recusa' });
+    await saveWaypoint(page, undefined, 'x');
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Recusa').getByRole('button', { name: 'Compartilhar' }).click();
+
+    const download = page.waitForEvent('download');
+    await screen(page, 'compartilha').getByText('Google Earth (.KML)', { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('Recusa.kml');
+
+    await page.evaluate(() => ((window as unknown as { __refusal: string }).__refusal = 'AbortError'));
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await screen(page, 'compartilha').getByText('Google Earth (.KML)', { exact: true }).click();
+    // The file is written all the same; nothing is downloaded.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          return (await (await dir.getFileHandle('Recusa.kml')).getFile()).size > 0;
+        }),
+      )
+      .toBe(true);
+    await page.waitForTimeout(1_000);
+    expect(downloads).toBe(0);
+  });
+
   test('a second export of the same name replaces the file', async ({ page, context, baseURL }) => {
     await startSignedIn(page, baseURL!);
     await captureShares(page);
