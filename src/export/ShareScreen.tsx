@@ -44,9 +44,9 @@ export default function ShareScreen() {
       <Divider />
       <Box
         component="img"
-        src={`${import.meta.env.BASE_URL}icons/icon-192.png`}
+        src={`${import.meta.env.BASE_URL}logo.png`}
         alt="Quilvara"
-        sx={{ width: 120, height: 120, alignSelf: 'center', mt: 4 }}
+        sx={{ width: 160, maxWidth: '50vw', alignSelf: 'center', mt: 4 }}
       />
     </Box>
   );
