@@ -38,7 +38,6 @@ export default function CadastroScreen() {
   const navigation = useNavigation();
   const values = useSelector((s: RootState) => s.NovoLevantamentoReducer);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
-  const saving = useRef(false);
 
   const onKeyDown = (i: number) => (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || i >= FIELDS.length - 1) return;
@@ -47,15 +46,9 @@ export default function CadastroScreen() {
   };
 
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const outcome = await registerSurvey(store, getDb());
-      if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
-      if (outcome.kind === 'saved') navigation.replace('Novo');
-    } finally {
-      saving.current = false;
-    }
+    const outcome = await registerSurvey(store, getDb());
+    if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
+    if (outcome.kind === 'saved') navigation.replace('Novo');
   };
 
   return (

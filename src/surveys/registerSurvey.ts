@@ -23,7 +23,11 @@ export type RegisterOutcome =
   /** The form stays: the alerts to show (the name is empty, taken, or both). */
   | { kind: 'refused'; alerts: RegisterAlert[] }
   /** A database step failed: nothing more happens, the form stays. */
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** A registration is still under way (a second press of "salvar"): ignored. */
+  | { kind: 'busy' };
+
+let running = false;
 
 /** The survey list to test the name against: fresh from the database, the stored copy if that fails. */
 async function currentSurveys(store: AppStore, db: Connection): Promise<SurveyRecord[]> {
@@ -45,6 +49,17 @@ export async function registerSurvey(
   db: Connection,
   now: () => number = Date.now,
 ): Promise<RegisterOutcome> {
+  // Two presses would both pass the name test before either row exists, and store the survey twice.
+  if (running) return { kind: 'busy' };
+  running = true;
+  try {
+    return await register(store, db, now);
+  } finally {
+    running = false;
+  }
+}
+
+async function register(store: AppStore, db: Connection, now: () => number): Promise<RegisterOutcome> {
   const survey = store.getState().NovoLevantamentoReducer;
   const name = survey.NLNomeProjeto;
   const alerts: RegisterAlert[] = [];

@@ -88,6 +88,17 @@ describe('registerSurvey', () => {
     expect(await registerSurvey(store, db)).toEqual({ kind: 'refused', alerts: ['nomeprojetoexiste'] });
   });
 
+  it('a second press while a registration runs is ignored: one row', async () => {
+    const db = await freshDb();
+    const store = createAppStore();
+    store.dispatch(alterarNomeProjeto('Duas vezes'));
+    const [first, second] = await Promise.all([registerSurvey(store, db), registerSurvey(store, db)]);
+    expect([first.kind, second.kind]).toEqual(['saved', 'busy']);
+    expect((await FuncSelectDadosTodosLevantamentos_Promise(db)).length).toBe(1);
+    // Once it has ended, the next press runs again (and finds the name taken).
+    expect(await registerSurvey(store, db)).toEqual({ kind: 'refused', alerts: ['nomeprojetoexiste'] });
+  });
+
   it('stops without touching the store when the insert fails', async () => {
     const db = await freshDb();
     const broken: Connection = {
