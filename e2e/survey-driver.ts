@@ -1,7 +1,7 @@
 // Shared steps of the survey browser tests: positions through the DevTools protocol, a captured share sheet,
 // the surveyor's moves through the real screens, and the readers run on exported files.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
@@ -221,18 +221,35 @@ function saved(file: SharedFile): string {
   return p;
 }
 
-/** `ogrinfo -ro -al` on the file (KML through libkml, CSV with ";" as separator); its report. */
+/**
+ * `ogrinfo -ro -al` on the file (KML through libkml; a CSV is read as GDAL's CSV driver sees it, the
+ * "sep=;" line for a header); its report. Throws when the reader cannot open the file.
+ */
 export function ogrinfo(file: SharedFile): string {
-  const p = saved(file);
-  const args = ['-ro', '-al'];
-  if (file.name.endsWith('.csv')) args.push('-oo', 'SEPARATOR=SEMICOLON');
-  return execFileSync('ogrinfo', [...args, p], { encoding: 'utf8' });
+  return execFileSync('ogrinfo', ['-ro', '-al', saved(file)], { encoding: 'utf8' });
 }
 
-/** `ezdxf audit` on the file; throws when the reader finds the drawing broken. */
-export function ezdxfAudit(file: SharedFile): string {
+/**
+ * `ezdxf audit` on the file (which exits 0 whatever it finds, so its report is checked), then the drawing
+ * read back through ezdxf: the count of each entity type in model space.
+ */
+export function ezdxfRead(file: SharedFile): Record<string, number> {
   const p = saved(file);
-  return execFileSync('ezdxf', ['audit', p], { encoding: 'utf8' });
+  const report = execFileSync('ezdxf', ['audit', p], { encoding: 'utf8' });
+  expect(report).toContain('No errors found');
+  const script = [
+    'import collections, json, sys, ezdxf',
+    'doc = ezdxf.readfile(sys.argv[1])',
+    'print(json.dumps(collections.Counter(e.dxftype() for e in doc.modelspace())))',
+  ].join('\n');
+  return JSON.parse(execFileSync(ezdxfPython(), ['-c', script, p], { encoding: 'utf8' })) as Record<string, number>;
+}
+
+/** The Python that runs the `ezdxf` command (Debian's), read from the command's first line. */
+function ezdxfPython(): string {
+  const command = execFileSync('sh', ['-c', 'command -v ezdxf'], { encoding: 'utf8' }).trim();
+  const shebang = readFileSync(command, 'utf8').split('\n', 1)[0];
+  return shebang.startsWith('#!') ? shebang.slice(2).trim().split(/\s+/)[0] : 'python3';
 }
 
 /** The open survey and its waypoints as the app keeps them on the device (IndexedDB "keyval-store", "root"). */

@@ -10,7 +10,7 @@ import {
   chooseSettings,
   emulatedGps,
   exportAs,
-  ezdxfAudit,
+  ezdxfRead,
   longPress,
   ogrinfo,
   openSurveyList,
@@ -155,21 +155,26 @@ test('the road of one waypoint, from registration to the three exported files', 
   expect(csv.text).not.toContain('Porteira');
   expect(lines.filter((l) => /^P000\d;/.test(l)).map((l) => l.slice(0, 5))).toEqual(['P0001', 'P0003', 'P0004']);
   expect(csv.text.charCodeAt(0)).not.toBe(0xfeff);
-  expect(ogrinfo(csv)).toMatch(/Feature Count: \d+/);
+  const csvReport = ogrinfo(csv);
+  expect(csvReport).toContain("using driver `CSV' successful");
+  for (const label of ['P0001', 'P0003', 'P0004']) expect(csvReport).toContain(label);
 
   const kml = await exportAs(page, 'Google Earth (.KML)');
   expect(kml.name).toBe(`${FILE}.kml`);
   expect(kml.text).toContain('<name>P0001</name>');
   expect(kml.text).toContain('/mapfiles/kml/paddle/A.png');
   const kmlReport = ogrinfo(kml);
-  expect(kmlReport).toContain('P0001');
-  expect(kmlReport).toContain('P0004');
+  expect(kmlReport).toContain("using driver `LIBKML' successful");
+  expect(kmlReport.match(/^\s*Name \(String\) = P000\d$/gm)?.map((l) => l.trim().slice(-5))).toEqual(['P0001', 'P0003', 'P0004']);
+  expect(kmlReport.match(/POINT Z? ?\(/g)).toHaveLength(3);
 
   const dxf = await exportAs(page, 'AutoCad (.DXF)');
   expect(dxf.name).toBe(`${FILE}.dxf`);
   expect(dxf.text).toContain('P0001');
-  expect(dxf.text).toMatch(/CIRCLE/);
-  ezdxfAudit(dxf);
+  const entities = ezdxfRead(dxf);
+  // A circle per waypoint, with its labels.
+  expect(entities.CIRCLE).toBe(3);
+  expect((entities.TEXT ?? 0) + (entities.MTEXT ?? 0)).toBeGreaterThanOrEqual(3);
 
   // The export records on the backend, one per format, keyed by the survey id of the first waypoint.
   const key = emailKey(account.email);
