@@ -300,8 +300,15 @@ test.describe('map', () => {
     await startSignedIn(page, baseURL!);
     const gps = await emulatedGps(context, page);
     await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    const mapLibrary: string[] = [];
+    page.on('request', (r) => {
+      if (/\/maplibre-gl[^/]*\.(m?js|css)$/.test(new URL(r.url()).pathname)) mapLibrary.push(r.url());
+    });
     await openHome(page);
     await registerSurvey(page, { project: 'Sem pontos' });
+    await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.530000');
+    // The map library is fetched by the page only when the map opens.
+    expect(mapLibrary).toEqual([]);
     await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
     const map = screen(page, 'map');
     await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
@@ -315,5 +322,7 @@ test.describe('map', () => {
     await map.getByRole('button', { name: 'P0001' }).click();
     await expect(map.locator('.maplibregl-popup')).toContainText('Fonte do Ribeirão São Luís Maranhão Brasil.');
     await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('OpenStreetMap');
+    expect(mapLibrary.some((u) => u.endsWith('.js'))).toBe(true);
+    expect(mapLibrary.some((u) => u.endsWith('.mjs'))).toBe(true); // its worker
   });
 });
