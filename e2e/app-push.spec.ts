@@ -1,6 +1,8 @@
 // Push messages delivered to the real service worker through the DevTools protocol reach the app.
+import { createHash } from 'node:crypto';
 import { test, expect, type Page, type CDPSession } from '@playwright/test';
-import { readPersistedRoot, startSignedIn } from './support/account';
+import { createAccount, readPersistedRoot, startSignedIn } from './support/account';
+import { readRecord } from './support/backendRecords';
 
 test.use({ locale: 'pt-BR' });
 
@@ -129,4 +131,56 @@ test('a malformed push message only vibrates', async ({ page, baseURL }) => {
   });
   await expect.poll(() => vibrations(page)).toBe(2);
   await expect(screen(page, 'Home').locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
+});
+
+test('push registration subscribes with the backend key and reports the token in the contact record', async ({
+  page,
+  baseURL,
+}) => {
+  // No push service is reachable from here: the browser's subscribe is replaced by one that answers at once,
+  // noting the key it was given.
+  await page.addInitScript(() => {
+    const w = window as unknown as { subscribedWith?: number[] };
+    PushManager.prototype.getSubscription = () => Promise.resolve(null);
+    PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
+      const key = new Uint8Array(options!.applicationServerKey as ArrayBuffer);
+      w.subscribedWith = [...key];
+      return Promise.resolve({
+        options: { applicationServerKey: key.buffer, userVisibleOnly: true },
+        toJSON: () => ({ endpoint: 'https://push.example/sub/1', expirationTime: null, keys: { p256dh: 'P', auth: 'A' } }),
+      } as unknown as PushSubscription);
+    };
+  });
+  await page.context().grantPermissions(['notifications']);
+  const account = await createAccount(baseURL!, 'Eva');
+  await page.goto('/');
+  const login = screen(page, 'LoginView');
+  await login.getByLabel('Email').fill(account.email);
+  await login.getByLabel('Senha').fill(account.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'Home')).toBeVisible();
+
+  // The next start registers with the signed-in user's e-mail in the store (the reload comes right after
+  // the sign-in: the store's last change is written as the page goes).
+  await page.reload();
+  await expect(screen(page, 'Home')).toBeVisible();
+  const token = JSON.stringify({ endpoint: 'https://push.example/sub/1', expirationTime: null, keys: { p256dh: 'P', auth: 'A' } });
+  const key = createHash('md5').update(account.email).digest('hex');
+  await expect.poll(() => readRecord(process.env.QUILVARA_DATA_DIR!, `contatos/${key}`)).toEqual({
+    Nome: '',
+    email: account.email,
+    platform: 'android',
+    tokenpush: token,
+    idioma: 'pt-BR',
+  });
+  await expect.poll(async () => (await readPersistedRoot(page))?.UsuarioReducer.tokenpush).toBe(token);
+
+  const { publicKey } = (await (await fetch(`${baseURL}/api/push/key`)).json()) as { publicKey: string };
+  const used = await page.evaluate(() => (window as unknown as { subscribedWith?: number[] }).subscribedWith);
+  expect(Buffer.from(used!).toString('base64url')).toBe(publicKey);
+
+  // The logo copies the token.
+  await page.context().grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+  await screen(page, 'Home').getByRole('button', { name: 'Copiar token' }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
 });

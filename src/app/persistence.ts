@@ -9,7 +9,7 @@ import * as keyValue from '../platform/keyValue';
 
 export const ROOT_KEY = 'root';
 const FORMAT_VERSION = 1;
-const COALESCE_MS = 500;
+const COALESCE_MS = 250;
 
 interface StoredCopy {
   version: number;
@@ -71,16 +71,15 @@ export function persistStore(store: AppStore): Persistor {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
 
+  // The write starts within this call (IndexedDB runs write transactions on one store in the order they
+  // were started), so a flush from a page-hide handler is not left waiting behind another promise.
   const flush = (): Promise<void> => {
     if (timer) clearTimeout(timer);
     timer = undefined;
     const state = store.getState();
     if (state === written) return writing;
     written = state;
-    const copy = savedCopy(state);
-    writing = writing
-      .then(() => keyValue.setItem(ROOT_KEY, copy))
-      .catch((e) => console.warn('State not saved', e));
+    writing = keyValue.setItem(ROOT_KEY, savedCopy(state)).catch((e) => console.warn('State not saved', e));
     return writing;
   };
 

@@ -1,14 +1,52 @@
-/** The device's key-value storage (IndexedDB, database "keyval-store", object store "keyval"). */
-import { del, get, set } from 'idb-keyval';
+/**
+ * The device's key-value storage (IndexedDB, database "keyval-store", object store "keyval").
+ *
+ * Once the database is open, a write starts its transaction at once, within the caller's own task: a write
+ * made while the page is being hidden or left then still reaches the disk.
+ */
+import { del, get, set, type UseStore } from 'idb-keyval';
+
+const DB_NAME = 'keyval-store';
+const STORE_NAME = 'keyval';
+
+let db: IDBDatabase | undefined;
+let opening: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+    request.onsuccess = () => {
+      db = request.result;
+      // Another tab upgrading the database: let it, and open again at the next use.
+      db.onversionchange = () => {
+        db?.close();
+        db = undefined;
+        opening = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => {
+      opening = undefined;
+      reject(request.error);
+    };
+  });
+  return opening;
+}
+
+const store: UseStore = (mode, callback) => {
+  if (db) return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+  return open().then((d) => callback(d.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+};
 
 export function getItem<T>(key: string): Promise<T | undefined> {
-  return get<T>(key);
+  return get<T>(key, store);
 }
 
 export function setItem(key: string, value: unknown): Promise<void> {
-  return set(key, value);
+  return set(key, value, store);
 }
 
 export function removeItem(key: string): Promise<void> {
-  return del(key);
+  return del(key, store);
 }
