@@ -52,6 +52,7 @@ test('Teste without the location permission says so', async ({ page, baseURL }) 
 
 test('Home: the large button starts a blank survey; the contact dialog closes only with Cancelar', async ({
   page,
+  context,
   baseURL,
 }) => {
   await startSignedIn(page, baseURL!);
@@ -66,6 +67,15 @@ test('Home: the large button starts a blank survey; the contact dialog closes on
   await expect(dialog).toBeVisible();
   for (const text of ['Fale conosco', 'Personalize seu', 'Quilvara', 'Crie seu App', 'Conheça nossos Aplicativos'])
     await expect(dialog.getByText(text, { exact: true })).toBeVisible();
+  // An entry opens its link outside the app and leaves the dialog open (answered here: tests stay on loopback).
+  await context.route('https://play.google.com/**', (r) => r.fulfill({ contentType: 'text/html', body: 'apps' }));
+  const opened = context.waitForEvent('page');
+  await dialog.getByText('Conheça nossos Aplicativos').click();
+  const listing = await opened;
+  await listing.waitForLoadState();
+  expect(listing.url()).toBe('https://play.google.com/store/apps');
+  await page.bringToFront();
+  await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
