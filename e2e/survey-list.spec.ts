@@ -322,7 +322,7 @@ test.describe('map', () => {
     await map.getByRole('button', { name: 'P0001' }).click();
     await expect(map.locator('.maplibregl-popup')).toContainText('Fonte do Ribeirão São Luís Maranhão Brasil.');
     await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('OpenStreetMap');
-    expect(mapLibrary.some((u) => u.endsWith('.js'))).toBe(true);
-    expect(mapLibrary.some((u) => u.endsWith('.mjs'))).toBe(true); // its worker
+    expect(mapLibrary.some((u) => !u.includes('worker') && u.endsWith('.js'))).toBe(true);
+    expect(mapLibrary.some((u) => u.includes('maplibre-gl-worker'))).toBe(true);
   });
 });

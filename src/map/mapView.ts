@@ -20,7 +20,8 @@ export interface MarkerText {
 async function loadLibrary() {
   const [lib, worker] = await Promise.all([
     import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    // Bundled as a worker chunk (.js), so the service worker precaches it with the rest of the app.
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]);
   lib.setWorkerUrl(worker.default);
