@@ -190,3 +190,17 @@ test('after its first load the app starts offline from the precache', async ({ p
     await context.setOffline(false);
   }
 });
+
+test.describe('on a Spanish device', () => {
+  test.use({ locale: 'es-AR' });
+
+  test('the texts come in Spanish; the fixed ones stay as they are', async ({ page }) => {
+    await page.goto('/');
+    const login = screen(page, 'LoginView');
+    await expect(login.getByLabel('Contraseña')).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Olvidé?' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Registrar' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+  });
+});

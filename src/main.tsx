@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initMessages } from './messages';
+import { currentLanguage, initMessages } from './messages';
 import { deviceLocale } from './platform/locale';
 import { restoreStore } from './app/startup';
 import App from './app/App';
@@ -8,6 +8,8 @@ import App from './app/App';
 // Restoring starts as soon as the code is loaded; the language is fixed for the run.
 void restoreStore();
 initMessages(deviceLocale());
+// Screen readers speak the page in the interface language.
+document.documentElement.lang = currentLanguage();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
