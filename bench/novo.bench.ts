@@ -48,26 +48,41 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
   await novo.waitFor();
   if (expectRows) await novo.locator('[data-waypoint="0001"]').waitFor();
   const drawnRows = await novo.locator('[data-waypoint]').count();
+  // Watches the list's rows: a redraw of the list on a heading change would show as changes here.
+  await page.evaluate(() => {
+    const w = window as unknown as { __listChanges: number };
+    w.__listChanges = 0;
+    const rows = document.querySelector('[data-route="Novo"] [data-waypoint]')?.parentElement;
+    if (rows) new MutationObserver((m) => (w.__listChanges += m.length)).observe(rows, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
   const samples: { task: number; script: number; render: number }[] = [];
   for (let i = 0; i < CHANGES; i++) {
     const heading = 10 + ((i * 37) % 250);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     const before = await mainThread(cdp);
     await setHeading(cdp, heading);
-    await page.waitForFunction(
-      (h) => document.querySelector('[data-route="Novo"] [data-testid="live-readings"]')?.textContent?.includes(`${h}°`),
-      heading,
-      { polling: 'raf' },
-    );
+    await page
+      .waitForFunction(
+        (h) => document.querySelector('[data-route="Novo"] [data-testid="live-readings"]')?.textContent?.includes(`${h}°`),
+        heading,
+        { polling: 'raf', timeout: 10_000 },
+      )
+      .catch(async (e: unknown) => {
+        const shown = await page.locator('[data-route="Novo"] [data-testid="live-readings"]').textContent();
+        throw new Error(`heading ${heading} not shown (Novo shows "${shown}"): ${String(e)}`);
+      });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
     const after = await mainThread(cdp);
     samples.push({ task: after.task - before.task, script: after.script - before.script, render: after.render - before.render });
   }
-  await page.locator('[data-route="Novo"]').getByRole('button', { name: 'Voltar' }).click();
+  const listChanges = await page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
+  // Back to Home: Novo, then the survey list under it.
+  for (const route of ['Novo', 'Levantamento']) await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Voltar' }).click();
   await page.locator('[data-route="Home"]').waitFor();
   const col = (k: 'task' | 'script' | 'render') => samples.map((s) => s[k]);
   return {
     drawnRows,
+    listChanges,
     task: [quantile(col('task'), 0.5), quantile(col('task'), 0.9)],
     script: quantile(col('script'), 0.5),
     render: quantile(col('render'), 0.5),
@@ -77,7 +92,16 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
 export default async function novoBench(): Promise<void> {
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-bench-app-'));
   const root = path.resolve(here, '..');
-  execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' });
+  // Another build of this tree may be running (Vite refuses two at once): wait for it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'pipe' });
+      break;
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
   await build({
     configFile: false,
     root: path.join(here, 'novo-seed'),
@@ -94,8 +118,12 @@ export default async function novoBench(): Promise<void> {
   try {
     const { defaultBrowserType: _d, ...phone } = devices['Pixel 7'];
     const context = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'], { origin: baseURL });
     const page = await context.newPage();
+    // No push service is reachable here: the start-up push registration's alert is closed when it shows.
+    await page.addLocatorHandler(page.getByRole('dialog', { name: /push notification/i }), async (d) => {
+      await d.getByRole('button', { name: 'OK' }).click();
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation', metadata: { available: true } });
     await setHeading(cdp, 0);
@@ -127,9 +155,12 @@ export default async function novoBench(): Promise<void> {
     const f = (x: number) => x.toFixed(2).padStart(7);
     console.log(`seeded ${WAYPOINTS} waypoints through the app's database modules in ${seedSeconds.toFixed(1)} s`);
     console.log(`main-thread time of one Novo redraw after a heading change (${CHANGES} changes, Chromium, Pixel 7 window)`);
-    console.log('                      rows drawn   median ms   p90 ms   script ms   style+layout ms');
+    console.log('                      rows drawn   list changes   median ms   p90 ms   script ms   style+layout ms');
     for (const [label, r] of [[`${WAYPOINTS} waypoints`, full], ['no waypoints', empty]] as const)
-      console.log(`  ${label.padEnd(18)} ${String(r.drawnRows).padStart(9)}   ${f(r.task[0])}   ${f(r.task[1])}   ${f(r.script)}   ${f(r.render)}`);
+      console.log(
+        `  ${label.padEnd(18)} ${String(r.drawnRows).padStart(9)}   ${String(r.listChanges).padStart(12)}   ${f(r.task[0])}   ${f(r.task[1])}   ${f(r.script)}   ${f(r.render)}`,
+      );
+    console.log('  (main thread between the sensor change and the frame that shows it: the redraw, plus the store copy kept on the device)');
   } finally {
     await browser.close();
     await teardown();

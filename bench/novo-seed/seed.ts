@@ -1,31 +1,34 @@
 // Page of the Novo benchmark, served from the app's own origin: stores surveys with many waypoints through the
-// app's own database modules (the same worker, OPFS pool, statements and operations), so the app opened
+// app's own database modules (the same connection, worker and OPFS pool), so the app opened
 // afterwards finds them exactly as if they had been saved one by one. Built only by bench/novo.bench.ts.
 import { getDb } from '../../src/app/database';
 import {
-  FuncInsertDadosTabCoordenadas_Promise,
   FuncInsertDadosTabLevantamentos_Promise,
   FuncUpdateNumeroPontoLevantamentoById,
 } from '../../src/db/operations';
 
 const ICONS = ['pushpin/blue-pushpin.png', 'paddle/A.png', 'shapes/flag.png', 'pushpin/red-pushpin.png'];
 
+/** Rows per insert statement: 12 values each, well under the engine's limit of bound values. */
+const BATCH = 500;
+
 async function seedSurvey(name: string, count: number): Promise<number> {
   const db = getDb();
   const rs = await FuncInsertDadosTabLevantamentos_Promise([name, 'Bancada', 'Campinas', '1', String(Date.now()), 0, 0, 0, ''], db);
   const id = rs.insertId as number;
   const t0 = Date.now();
-  const inserts: Promise<unknown>[] = [];
-  for (let i = 1; i <= count; i++) {
-    // A walk of about 2 m between points around Campinas.
-    inserts.push(
-      FuncInsertDadosTabCoordenadas_Promise(
-        [id, -22.9 - i * 1.8e-5, -47.06 + i * 0.9e-5, 680 + (i % 40) / 4, t0 + i * 1000, i % 360, 3, 1.2, i, `ponto ${i}`, ICONS[i % ICONS.length], 1],
-        db,
-      ),
-    );
+  // The rows the save-point screen would store, in the column order of its insert; many rows per statement,
+  // since one transaction per row would make the set-up take minutes.
+  for (let from = 1; from <= count; from += BATCH) {
+    const params: unknown[] = [];
+    const tuples: string[] = [];
+    for (let i = from; i < Math.min(count + 1, from + BATCH); i++) {
+      // A walk of about 2 m between points around Campinas.
+      params.push(id, -22.9 - i * 1.8e-5, -47.06 + i * 0.9e-5, 680 + (i % 40) / 4, t0 + i * 1000, i % 360, 3, 1.2, i, `ponto ${i}`, ICONS[i % ICONS.length], 1);
+      tuples.push('(NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    }
+    await db.transaction(`INSERT INTO COORDENADAS VALUES ${tuples.join(', ')}`, params);
   }
-  await Promise.all(inserts);
   FuncUpdateNumeroPontoLevantamentoById([count, id], db);
   return id;
 }
