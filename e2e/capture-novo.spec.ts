@@ -214,3 +214,41 @@ test('keeps the screen on while the track records, and lets it go when recording
   await expect(screen(page, 'Home')).toBeVisible();
   await expect.poll(wakeLog).toEqual(['request:screen', 'release', 'request:screen', 'release']);
 });
+
+test('the waypoint list is not redrawn by fixes and heading samples, and draws only the rows in view', async ({ page, context, baseURL }) => {
+  test.setTimeout(120_000);
+  const { gps, heading } = await startOnHome(page, context, baseURL!);
+  await newSurvey(page);
+  const total = 24;
+  for (let i = 0; i < total; i++) await saveWaypointAt(page, gps, { ...SE, latitude: SE.latitude - i * 1e-4 }, undefined, `p${i + 1}`);
+  await expect.poll(async () => (await waypointNumbers(page)).length).toBeLessThan(total);
+  expect((await waypointNumbers(page))[0]).toBe('0001');
+
+  // Watch the rows while the position and the heading change.
+  await waypointRow(page, '0001').evaluate((row) => {
+    const w = window as unknown as { __listChanges: number };
+    w.__listChanges = 0;
+    new MutationObserver((m) => (w.__listChanges += m.length)).observe(row.parentElement!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const listChanges = () => page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
+  for (const [i, h] of [30, 60, 90].entries()) {
+    await heading(h);
+    await gps({ ...NEAR, latitude: NEAR.latitude - i * 1e-4 });
+    await expect.poll(async () => (await liveReadings(page))[3][1]).toBe(`${h}°`);
+  }
+  expect(await listChanges()).toBe(0);
+
+  // Scrolled to its end, the list shows the last rows and still not all of them.
+  const scroller = waypointRow(page, '0001').locator('xpath=../..');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(waypointRow(page, '0024')).toBeVisible();
+  const shown = await waypointNumbers(page);
+  expect(shown).not.toContain('0001');
+  expect(shown.length).toBeLessThan(total);
+  expect(await listChanges()).toBeGreaterThan(0);
+});
