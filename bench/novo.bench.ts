@@ -30,9 +30,15 @@ async function setHeading(cdp: CDPSession, heading: number) {
 }
 
 async function mainThread(cdp: CDPSession): Promise<{ task: number; script: number; render: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
-  return { task: m('TaskDuration') * 1000, script: m('ScriptDuration') * 1000, render: (m('RecalcStyleDuration') + m('LayoutDuration')) * 1000 };
+  return {
+    task: m('TaskDuration') * 1000,
+    script: m('ScriptDuration') * 1000,
+    render: (m('RecalcStyleDuration') + m('LayoutDuration')) * 1000,
+  };
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -42,7 +48,10 @@ const quantile = (xs: number[], q: number) => {
 
 /** Opens a survey from the list and measures heading changes on Novo. */
 async function measure(page: Page, cdp: CDPSession, project: string, expectRows: number) {
-  await page.locator('[data-route="Home"]').getByRole('button', { name: 'Levantamento', exact: true }).click();
+  await page
+    .locator('[data-route="Home"]')
+    .getByRole('button', { name: 'Levantamento', exact: true })
+    .click();
   await page.locator('[data-route="Levantamento"] li', { hasText: project }).first().click();
   const novo = page.locator('[data-route="Novo"]');
   await novo.waitFor();
@@ -53,7 +62,13 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
     const w = window as unknown as { __listChanges: number };
     w.__listChanges = 0;
     const rows = document.querySelector('[data-route="Novo"] [data-waypoint]')?.parentElement;
-    if (rows) new MutationObserver((m) => (w.__listChanges += m.length)).observe(rows, { subtree: true, childList: true, attributes: true, characterData: true });
+    if (rows)
+      new MutationObserver((m) => (w.__listChanges += m.length)).observe(rows, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
   });
   const samples: { task: number; script: number; render: number }[] = [];
   for (let i = 0; i < CHANGES; i++) {
@@ -63,7 +78,10 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
     await setHeading(cdp, heading);
     await page
       .waitForFunction(
-        (h) => document.querySelector('[data-route="Novo"] [data-testid="live-readings"]')?.textContent?.includes(`${h}°`),
+        (h) =>
+          document
+            .querySelector('[data-route="Novo"] [data-testid="live-readings"]')
+            ?.textContent?.includes(`${h}°`),
         heading,
         { polling: 'raf', timeout: 10_000 },
       )
@@ -71,13 +89,22 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
         const shown = await page.locator('[data-route="Novo"] [data-testid="live-readings"]').textContent();
         throw new Error(`heading ${heading} not shown (Novo shows "${shown}"): ${String(e)}`);
       });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
     const after = await mainThread(cdp);
-    samples.push({ task: after.task - before.task, script: after.script - before.script, render: after.render - before.render });
+    samples.push({
+      task: after.task - before.task,
+      script: after.script - before.script,
+      render: after.render - before.render,
+    });
   }
-  const listChanges = await page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
+  const listChanges = await page.evaluate(
+    () => (window as unknown as { __listChanges: number }).__listChanges,
+  );
   // Back to Home: Novo, then the survey list under it.
-  for (const route of ['Novo', 'Levantamento']) await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Voltar' }).click();
+  for (const route of ['Novo', 'Levantamento'])
+    await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Voltar' }).click();
   await page.locator('[data-route="Home"]').waitFor();
   const col = (k: 'task' | 'script' | 'render') => samples.map((s) => s[k]);
   return {
@@ -95,7 +122,10 @@ export default async function novoBench(): Promise<void> {
   // Another build of this tree may be running (Vite refuses two at once): wait for it.
   for (let attempt = 1; ; attempt++) {
     try {
-      execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'pipe' });
+      execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel error`, {
+        cwd: root,
+        stdio: 'pipe',
+      });
       break;
     } catch (e) {
       if (attempt >= 20) throw e;
@@ -118,23 +148,37 @@ export default async function novoBench(): Promise<void> {
   try {
     const { defaultBrowserType: _d, ...phone } = devices['Pixel 7'];
     const context = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'], { origin: baseURL });
+    await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'], {
+      origin: baseURL,
+    });
     const page = await context.newPage();
     // No push service is reachable here: the start-up push registration's alert is closed when it shows.
     await page.addLocatorHandler(page.getByRole('dialog', { name: /push notification/i }), async (d) => {
       await d.getByRole('button', { name: 'OK' }).click();
     });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation', metadata: { available: true } });
+    await cdp.send('Emulation.setSensorOverrideEnabled', {
+      enabled: true,
+      type: 'absolute-orientation',
+      metadata: { available: true },
+    });
     await setHeading(cdp, 0);
-    await cdp.send('Emulation.setGeolocationOverride', { latitude: -22.9, longitude: -47.06, accuracy: 3, altitude: 680, speed: 0 });
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: -22.9,
+      longitude: -47.06,
+      accuracy: 3,
+      altitude: 680,
+      speed: 0,
+    });
     await cdp.send('Performance.enable');
 
     const t0 = Date.now();
     await page.goto('/bench-seed/index.html');
     await page.waitForFunction(() => 'novoSeed' in window);
     await page.evaluate(async (n) => {
-      const seed = (window as unknown as { novoSeed: { seedSurvey(name: string, count: number): Promise<number> } }).novoSeed;
+      const seed = (
+        window as unknown as { novoSeed: { seedSurvey(name: string, count: number): Promise<number> } }
+      ).novoSeed;
       await seed.seedSurvey('Bancada vazia', 0);
       await seed.seedSurvey(`Bancada ${n}`, n);
     }, WAYPOINTS);
@@ -144,7 +188,11 @@ export default async function novoBench(): Promise<void> {
 
     const account = await createAccount(baseURL, 'Bancada');
     await context.addInitScript(
-      ([token, email]) => localStorage.setItem('quilvara.session', JSON.stringify({ token, user: { email, displayName: 'Bancada' } })),
+      ([token, email]) =>
+        localStorage.setItem(
+          'quilvara.session',
+          JSON.stringify({ token, user: { email, displayName: 'Bancada' } }),
+        ),
       [account.token, account.email],
     );
     await page.goto('/');
@@ -153,14 +201,25 @@ export default async function novoBench(): Promise<void> {
     const full = await measure(page, cdp, `Bancada ${WAYPOINTS}`, WAYPOINTS);
     const empty = await measure(page, cdp, 'Bancada vazia', 0);
     const f = (x: number) => x.toFixed(2).padStart(7);
-    console.log(`seeded ${WAYPOINTS} waypoints through the app's database modules in ${seedSeconds.toFixed(1)} s`);
-    console.log(`main-thread time of one Novo redraw after a heading change (${CHANGES} changes, Chromium, Pixel 7 window)`);
-    console.log('                      rows drawn   list changes   median ms   p90 ms   script ms   style+layout ms');
-    for (const [label, r] of [[`${WAYPOINTS} waypoints`, full], ['no waypoints', empty]] as const)
+    console.log(
+      `seeded ${WAYPOINTS} waypoints through the app's database modules in ${seedSeconds.toFixed(1)} s`,
+    );
+    console.log(
+      `main-thread time of one Novo redraw after a heading change (${CHANGES} changes, Chromium, Pixel 7 window)`,
+    );
+    console.log(
+      '                      rows drawn   list changes   median ms   p90 ms   script ms   style+layout ms',
+    );
+    for (const [label, r] of [
+      [`${WAYPOINTS} waypoints`, full],
+      ['no waypoints', empty],
+    ] as const)
       console.log(
         `  ${label.padEnd(18)} ${String(r.drawnRows).padStart(9)}   ${String(r.listChanges).padStart(12)}   ${f(r.task[0])}   ${f(r.task[1])}   ${f(r.script)}   ${f(r.render)}`,
       );
-    console.log('  (main thread between the sensor change and the frame that shows it: the redraw, plus the store copy kept on the device)');
+    console.log(
+      '  (main thread between the sensor change and the frame that shows it: the redraw, plus the store copy kept on the device)',
+    );
   } finally {
     await browser.close();
     await teardown();

@@ -45,7 +45,8 @@ export async function liveReadings(page: Page): Promise<[string, string][]> {
     );
 }
 
-export const waypointRow = (page: Page, number: string) => screen(page, 'Novo').locator(`[data-waypoint="${number}"]`);
+export const waypointRow = (page: Page, number: string) =>
+  screen(page, 'Novo').locator(`[data-waypoint="${number}"]`);
 
 export async function waypointNumbers(page: Page): Promise<string[]> {
   return screen(page, 'Novo')
@@ -98,9 +99,12 @@ export async function openAlert(page: Page): Promise<{ title: string; message: s
  * fixed alert; it is closed whenever it shows, as a user would.
  */
 export async function dismissPushAlerts(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: /Push Notifications?|push notification/ }), async (dialog) => {
-    await dialog.getByRole('button', { name: 'OK' }).click();
-  });
+  await page.addLocatorHandler(
+    page.getByRole('dialog', { name: /Push Notifications?|push notification/ }),
+    async (dialog) => {
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    },
+  );
 }
 
 type Gps = (p: Position) => Promise<void>;
@@ -116,7 +120,13 @@ export async function pressSavePoint(page: Page, gps: Gps, at: Position): Promis
 }
 
 /** On Novo: the save-point button at `at`, an icon (or the one selected), the observation, "Salvar". */
-export async function saveWaypointAt(page: Page, gps: Gps, at: Position, icon: string | undefined, observation: string): Promise<void> {
+export async function saveWaypointAt(
+  page: Page,
+  gps: Gps,
+  at: Position,
+  icon: string | undefined,
+  observation: string,
+): Promise<void> {
   await pressSavePoint(page, gps, at);
   const save = screen(page, 'Salvarponto');
   if (icon) {

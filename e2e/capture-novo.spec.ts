@@ -3,8 +3,30 @@
 import { test, expect, type Page } from '@playwright/test';
 import { convertcoodenadas } from '../src/geo';
 import { startSignedIn } from './support/account';
-import { back, chooseSettings, emulatedGps, longPress, openHome, openSurveyList, registerSurvey, screen, surveyRow, type Position } from './survey-driver';
-import { backToHome, dismissPushAlerts, emulatedCompass, pressSavePoint, saveWaypointAt, expectPointTotal, liveReadings, openAlert, waypointNumbers, waypointRow } from './capture-helpers';
+import {
+  back,
+  chooseSettings,
+  emulatedGps,
+  longPress,
+  openHome,
+  openSurveyList,
+  registerSurvey,
+  screen,
+  surveyRow,
+  type Position,
+} from './survey-driver';
+import {
+  backToHome,
+  dismissPushAlerts,
+  emulatedCompass,
+  pressSavePoint,
+  saveWaypointAt,
+  expectPointTotal,
+  liveReadings,
+  openAlert,
+  waypointNumbers,
+  waypointRow,
+} from './capture-helpers';
 
 test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 
@@ -43,10 +65,34 @@ test('shows the live position in each notation', async ({ page, context, baseURL
     ['Velocidade', '9 km/h'],
   ];
   const cases: { notation: string; rows: [string, string][] }[] = [
-    { notation: 'Grau Decimal', rows: [['Latitude  ', '-23.550500'], ['Longitude  ', '-46.633300']] },
-    { notation: 'UTM - WGS 84', rows: [['Latitude ( 23 ) ', utm.latitudeprint], ['Longitude ( 23 ) ', utm.longitudeprint]] },
-    { notation: 'UTM - SIRGAS 2000', rows: [['Latitude ( 23 ) ', utm.latitudeprint], ['Longitude ( 23 ) ', utm.longitudeprint]] },
-    { notation: 'Grau Minuto Segundo', rows: [['Latitude  ', gms.latitudeprint], ['Longitude  ', gms.longitudeprint]] },
+    {
+      notation: 'Grau Decimal',
+      rows: [
+        ['Latitude  ', '-23.550500'],
+        ['Longitude  ', '-46.633300'],
+      ],
+    },
+    {
+      notation: 'UTM - WGS 84',
+      rows: [
+        ['Latitude ( 23 ) ', utm.latitudeprint],
+        ['Longitude ( 23 ) ', utm.longitudeprint],
+      ],
+    },
+    {
+      notation: 'UTM - SIRGAS 2000',
+      rows: [
+        ['Latitude ( 23 ) ', utm.latitudeprint],
+        ['Longitude ( 23 ) ', utm.longitudeprint],
+      ],
+    },
+    {
+      notation: 'Grau Minuto Segundo',
+      rows: [
+        ['Latitude  ', gms.latitudeprint],
+        ['Longitude  ', gms.longitudeprint],
+      ],
+    },
   ];
   let name: string | undefined;
   for (const { notation, rows } of cases) {
@@ -63,7 +109,11 @@ test('shows the live position in each notation', async ({ page, context, baseURL
   expect(gms.latitudeprint).toBe('-23:33:1.80');
 });
 
-test('saves, lists, details, edits and deletes waypoints; the point total follows', async ({ page, context, baseURL }) => {
+test('saves, lists, details, edits and deletes waypoints; the point total follows', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const { gps } = await startOnHome(page, context, baseURL!);
   await newSurvey(page);
@@ -119,7 +169,11 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   // Delete: "Não" keeps it, "Sim" removes it and lowers the total; the next number leaves the gap.
   await longPress(page, waypointRow(page, '0001'));
   const question = await openAlert(page);
-  expect(question).toEqual({ title: 'Delete WayPoint', message: 'Você realmente deseja apagar o WayPoint "1"?', buttons: ['Sim', 'Não'] });
+  expect(question).toEqual({
+    title: 'Delete WayPoint',
+    message: 'Você realmente deseja apagar o WayPoint "1"?',
+    buttons: ['Sim', 'Não'],
+  });
   await page.getByRole('dialog').getByRole('button', { name: 'Não' }).click();
   await expect.poll(() => waypointNumbers(page)).toEqual(['0001', '0002']);
   await longPress(page, waypointRow(page, '0001'));
@@ -131,7 +185,11 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   await expect(waypointRow(page, '0003').locator('img')).toHaveAttribute('src', /paddle\/B\.png$/);
 });
 
-test('one press of "salvar" stores one waypoint, however fast it is repeated', async ({ page, context, baseURL }) => {
+test('one press of "salvar" stores one waypoint, however fast it is repeated', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const { gps } = await startOnHome(page, context, baseURL!);
   const name = await newSurvey(page);
   await pressSavePoint(page, gps, SE);
@@ -153,7 +211,11 @@ test('one press of "salvar" stores one waypoint, however fast it is repeated', a
   await expect.poll(() => waypointNumbers(page)).toEqual(['0001']);
 });
 
-test('the compass turns its rose by minus the heading and names the direction', async ({ page, context, baseURL }) => {
+test('the compass turns its rose by minus the heading and names the direction', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const { heading } = await startOnHome(page, context, baseURL!);
   await newSurvey(page);
   await screen(page, 'Novo').getByRole('button', { name: 'Bússola' }).click();
@@ -174,10 +236,17 @@ test('the compass turns its rose by minus the heading and names the direction', 
     expect(Math.atan2(m.b, m.a) * (180 / Math.PI)).toBeCloseTo(deg === 200 ? 160 : -deg, 3);
   }
   // The needle is never turned.
-  await expect(bussola.getByTestId('compass-needle')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, -?[\d.]+\)/);
+  await expect(bussola.getByTestId('compass-needle')).toHaveCSS(
+    'transform',
+    /matrix\(1, 0, 0, 1, 0, -?[\d.]+\)/,
+  );
 });
 
-test('keeps the screen on while the track records, and lets it go when recording stops or Novo closes', async ({ page, context, baseURL }) => {
+test('keeps the screen on while the track records, and lets it go when recording stops or Novo closes', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.addInitScript(() => {
     const log: string[] = [];
     (window as unknown as { __wakeLog: string[] }).__wakeLog = log;
@@ -215,12 +284,17 @@ test('keeps the screen on while the track records, and lets it go when recording
   await expect.poll(wakeLog).toEqual(['request:screen', 'release', 'request:screen', 'release']);
 });
 
-test('the waypoint list is not redrawn by fixes and heading samples, and draws only the rows in view', async ({ page, context, baseURL }) => {
+test('the waypoint list is not redrawn by fixes and heading samples, and draws only the rows in view', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const { gps, heading } = await startOnHome(page, context, baseURL!);
   await newSurvey(page);
   const total = 24;
-  for (let i = 0; i < total; i++) await saveWaypointAt(page, gps, { ...SE, latitude: SE.latitude - i * 1e-4 }, undefined, `p${i + 1}`);
+  for (let i = 0; i < total; i++)
+    await saveWaypointAt(page, gps, { ...SE, latitude: SE.latitude - i * 1e-4 }, undefined, `p${i + 1}`);
   await expect.poll(async () => (await waypointNumbers(page)).length).toBeLessThan(total);
   expect((await waypointNumbers(page))[0]).toBe('0001');
 
@@ -235,7 +309,8 @@ test('the waypoint list is not redrawn by fixes and heading samples, and draws o
       characterData: true,
     });
   });
-  const listChanges = () => page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
+  const listChanges = () =>
+    page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
   for (const [i, h] of [30, 60, 90].entries()) {
     await heading(h);
     await gps({ ...NEAR, latitude: NEAR.latitude - i * 1e-4 });

@@ -14,7 +14,10 @@ const BATCH = 500;
 
 async function seedSurvey(name: string, count: number): Promise<number> {
   const db = getDb();
-  const rs = await FuncInsertDadosTabLevantamentos_Promise([name, 'Bancada', 'Campinas', '1', String(Date.now()), 0, 0, 0, ''], db);
+  const rs = await FuncInsertDadosTabLevantamentos_Promise(
+    [name, 'Bancada', 'Campinas', '1', String(Date.now()), 0, 0, 0, ''],
+    db,
+  );
   const id = rs.insertId as number;
   const t0 = Date.now();
   // The rows the save-point screen would store, in the column order of its insert; many rows per statement,
@@ -24,7 +27,20 @@ async function seedSurvey(name: string, count: number): Promise<number> {
     const tuples: string[] = [];
     for (let i = from; i < Math.min(count + 1, from + BATCH); i++) {
       // A walk of about 2 m between points around Campinas.
-      params.push(id, -22.9 - i * 1.8e-5, -47.06 + i * 0.9e-5, 680 + (i % 40) / 4, t0 + i * 1000, i % 360, 3, 1.2, i, `ponto ${i}`, ICONS[i % ICONS.length], 1);
+      params.push(
+        id,
+        -22.9 - i * 1.8e-5,
+        -47.06 + i * 0.9e-5,
+        680 + (i % 40) / 4,
+        t0 + i * 1000,
+        i % 360,
+        3,
+        1.2,
+        i,
+        `ponto ${i}`,
+        ICONS[i % ICONS.length],
+        1,
+      );
       tuples.push('(NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     }
     await db.transaction(`INSERT INTO COORDENADAS VALUES ${tuples.join(', ')}`, params);

@@ -16,7 +16,10 @@ import { iconEntries, type IconEntry, type IconGroup } from './icons';
 
 const GROUPS: readonly IconGroup[] = ['Pushpin', 'Shapes', 'Paddle'];
 
-const SlideUp = forwardRef(function SlideUp(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
   return <Slide direction="up" ref={ref} {...props} />;
 });
 
@@ -32,7 +35,12 @@ const Tiles = memo(function Tiles({ onPick }: { onPick(entry: IconEntry): void }
             {iconEntries
               .filter((e) => e.group === group)
               .map((e) => (
-                <ButtonBase key={e.name} aria-label={e.name} onClick={() => onPick(e)} sx={{ p: 0.5, borderRadius: 1 }}>
+                <ButtonBase
+                  key={e.name}
+                  aria-label={e.name}
+                  onClick={() => onPick(e)}
+                  sx={{ p: 0.5, borderRadius: 1 }}
+                >
                   <img src={e.picture} alt="" />
                 </ButtonBase>
               ))}

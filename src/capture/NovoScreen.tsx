@@ -23,7 +23,13 @@ import * as location from '../platform/location';
 import { keepScreenOn } from '../platform/wakeLock';
 import type { RootState } from '../state/types';
 import { captureButtonNames } from './buttonNames';
-import { _getLocationAsync, _toggle, _unsubscribe, isMagnetometerAvailable, type HeadingHolder } from './liveSensors';
+import {
+  _getLocationAsync,
+  _toggle,
+  _unsubscribe,
+  isMagnetometerAvailable,
+  type HeadingHolder,
+} from './liveSensors';
 import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
 import { habilitarTrilha, mostracoordenadas } from './trackGate';
@@ -154,13 +160,25 @@ export default function NovoScreen() {
           <Divider sx={{ my: 1 }} />
           <LiveReadings />
           {deniedText && (
-            <Typography variant="caption" color="error" align="center" component="p" role="status" sx={{ mt: 1 }}>
+            <Typography
+              variant="caption"
+              color="error"
+              align="center"
+              component="p"
+              role="status"
+              sx={{ mt: 1 }}
+            >
               {deniedText}
             </Typography>
           )}
           <TrackSwitch store={store} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 }}>
-            <Fab size="small" color="primary" aria-label={names.map} onClick={() => navigation.navigate('map')}>
+            <Fab
+              size="small"
+              color="primary"
+              aria-label={names.map}
+              onClick={() => navigation.navigate('map')}
+            >
               <MapIcon />
             </Fab>
             <Fab color="primary" aria-label={names.savePoint} onClick={() => void newWaypoint()}>

@@ -79,7 +79,10 @@ export default function SalvarpontoScreen() {
   const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
   const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
   // One per opening of the screen: a second press while the first save runs stores nothing.
-  const salvar = useMemo(() => createSavePress(store, getDb(), () => navigation.navigate('Novo')), [store, navigation]);
+  const salvar = useMemo(
+    () => createSavePress(store, getDb(), () => navigation.navigate('Novo')),
+    [store, navigation],
+  );
 
   const voltarnovoponto = () => {
     dispatch(alterarObservacaoCoordenadaInstant(''));

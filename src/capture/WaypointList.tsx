@@ -70,7 +70,14 @@ const WaypointRow = memo(function WaypointRow({ wp, top, notation, onPress, onLo
         '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
       }}
     >
-      <Box component="img" src={icone(wp.ICON_COODENADAS)} alt="" width={40} height={40} sx={{ flex: 'none' }} />
+      <Box
+        component="img"
+        src={icone(wp.ICON_COODENADAS)}
+        alt=""
+        width={40}
+        height={40}
+        sx={{ flex: 'none' }}
+      />
       <Typography noWrap sx={{ minWidth: 0 }}>
         <b>{number}</b> {c.latitudeprint} {c.longitudeprint}
       </Typography>
@@ -82,7 +89,13 @@ const WaypointRow = memo(function WaypointRow({ wp, top, notation, onPress, onLo
  * The waypoint list. Redraws only when the waypoints, the notation or the unit change (the unit only feeds the
  * details message, read when a row is touched).
  */
-export const WaypointList = memo(function WaypointList({ navigation, shown }: { navigation: Navigation; shown: boolean }) {
+export const WaypointList = memo(function WaypointList({
+  navigation,
+  shown,
+}: {
+  navigation: Navigation;
+  shown: boolean;
+}) {
   const wayPoints = useSelector(selectWayPoints);
   const notation = useSelector(selectNotation);
   const unit = useSelector(selectUnit);
@@ -134,7 +147,14 @@ export const WaypointList = memo(function WaypointList({ navigation, shown }: { 
   for (let i = range.first; i < last; i++) {
     const wp = wayPoints[i];
     rows.push(
-      <WaypointRow key={wp._id} wp={wp} top={i * ROW_HEIGHT} notation={notation} onPress={onPress} onLongPress={onLongPress} />,
+      <WaypointRow
+        key={wp._id}
+        wp={wp}
+        top={i * ROW_HEIGHT}
+        notation={notation}
+        onPress={onPress}
+        onLongPress={onLongPress}
+      />,
     );
   }
 

@@ -4,7 +4,15 @@ import { alterarIsEdit, alterarObservacaoCoordenadaInstant, alterarSensorMagneti
 import { createAppStore } from '../state/store';
 import { takeNewDraft } from './newDraft';
 
-const fix: Fix = { latitude: -23.5, longitude: -46.6, altitude: 12.5, accuracy: 4, speed: 1.25, heading: 0, timestamp: 1_700_000_000_000 };
+const fix: Fix = {
+  latitude: -23.5,
+  longitude: -46.6,
+  altitude: 12.5,
+  accuracy: 4,
+  speed: 1.25,
+  heading: 0,
+  timestamp: 1_700_000_000_000,
+};
 const failure = (code: number) => Object.assign(new Error(`code ${code}`), { code });
 
 function fixture() {

@@ -27,7 +27,7 @@ async function draftFixture(sequencial = 0, total = 10) {
   d(alterarVelocidadeInstant(1.25));
   d(alterarTimestampInstant(1_700_000_000_123));
   d(alterarSensorMagneticoInstant(45));
-  d(alterarObservacaoCoordenadaInstant("poste d'água \"B\""));
+  d(alterarObservacaoCoordenadaInstant('poste d\'água "B"'));
   d(alterarIcone('paddle/A.png'));
   d(alterarIsEdit(false));
   return f;
@@ -51,7 +51,7 @@ describe('saving a new waypoint', () => {
         PRECISAO: 3.3,
         VELOCIDADE: 1.25,
         SEQUENCIAL: 1,
-        OBSERVACAO_COODENADAS: "poste d'água \"B\"",
+        OBSERVACAO_COODENADAS: 'poste d\'água "B"',
         ICON_COODENADAS: 'paddle/A.png',
         HABILITADO: 1,
       },
@@ -63,9 +63,18 @@ describe('saving a new waypoint', () => {
     expect(s.localizationReducer.IconePlace).toBe('paddle/A.png');
     expect(s.UsuarioReducer.numero_total_pontos).toBe(11);
     // The survey row mirrors the counter; the user row holds the new total and never a password.
-    expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS WHERE _id = ?', [surveyId])).toEqual([{ NUMERO_PONTO: 1 }]);
+    expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS WHERE _id = ?', [surveyId])).toEqual([
+      { NUMERO_PONTO: 1 },
+    ]);
     const [geral] = await rows(db, 'SELECT * FROM GERAL');
-    expect(geral).toMatchObject({ _id: 1, EMAIL: 'ana@example.com', SENHA: '', NOME: 'Ana', NUMERO_TOTAL_PONTOS: 11, AVALIADO: 1 });
+    expect(geral).toMatchObject({
+      _id: 1,
+      EMAIL: 'ana@example.com',
+      SENHA: '',
+      NOME: 'Ana',
+      NUMERO_TOTAL_PONTOS: 11,
+      AVALIADO: 1,
+    });
   });
 
   it('numbers on from the counter, not from the rows (a deleted number stays a gap)', async () => {
@@ -81,7 +90,9 @@ describe('saving a new waypoint', () => {
     const before = store.getState();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await savePoint(store, db)).toBe(false);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ErroInsertDadosTabCoordenadas: .*refused by test/));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^ErroInsertDadosTabCoordenadas: .*refused by test/),
+    );
     log.mockRestore();
     expect(store.getState()).toBe(before);
     expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS')).toEqual([{ NUMERO_PONTO: 0 }]);
@@ -103,7 +114,12 @@ describe('saving an edited waypoint', () => {
 
     expect(await savePoint(store, db)).toBe(true);
     const [row] = await rows(db, 'SELECT * FROM COORDENADAS');
-    expect(row).toMatchObject({ LATITUDE: -23.5505, SEQUENCIAL: 1, ICON_COODENADAS: 'shapes/flag.png', OBSERVACAO_COODENADAS: 'revisado' });
+    expect(row).toMatchObject({
+      LATITUDE: -23.5505,
+      SEQUENCIAL: 1,
+      ICON_COODENADAS: 'shapes/flag.png',
+      OBSERVACAO_COODENADAS: 'revisado',
+    });
     const s = store.getState();
     expect(s.localizationReducer.Sequencial).toBe(9);
     expect(s.UsuarioReducer.numero_total_pontos).toBe(11);

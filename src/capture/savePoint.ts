@@ -74,7 +74,11 @@ export async function savePoint(store: StoreAccess, db: Connection): Promise<boo
  * press stores at most one waypoint; after a save succeeded the screen is leaving and further presses are
  * ignored too. A failed save lets the user press again.
  */
-export function createSavePress(store: StoreAccess, db: Connection, onSaved: () => void): () => Promise<void> {
+export function createSavePress(
+  store: StoreAccess,
+  db: Connection,
+  onSaved: () => void,
+): () => Promise<void> {
   let state: 'idle' | 'saving' | 'done' = 'idle';
   return async () => {
     if (state !== 'idle') return;

@@ -46,9 +46,33 @@ describe('track gate', () => {
   it.each([
     // first fix always passes; with the track off accepted fixes still move the gate
     { name: 'off: nothing stored', steps: [0, 5000, 10000], points: [], last: 10000 },
-    { name: 'on: one point per 5 s of fix time', steps: ['on', 0, 1000, 4999, 5000, 9000, 10000], points: [[0, 1], [5000, 1], [10000, 1]], last: 10000 },
-    { name: 'switching on after an accepted fix waits 5 s from it', steps: [0, 'on', 3000, 4999, 5000], points: [[5000, 1]], last: 5000 },
-    { name: 'two on-periods are numbered 1 and 3', steps: ['on', 0, 5000, 'off', 10000, 'on', 15000, 20000], points: [[0, 1], [5000, 1], [15000, 3], [20000, 3]], last: 20000 },
+    {
+      name: 'on: one point per 5 s of fix time',
+      steps: ['on', 0, 1000, 4999, 5000, 9000, 10000],
+      points: [
+        [0, 1],
+        [5000, 1],
+        [10000, 1],
+      ],
+      last: 10000,
+    },
+    {
+      name: 'switching on after an accepted fix waits 5 s from it',
+      steps: [0, 'on', 3000, 4999, 5000],
+      points: [[5000, 1]],
+      last: 5000,
+    },
+    {
+      name: 'two on-periods are numbered 1 and 3',
+      steps: ['on', 0, 5000, 'off', 10000, 'on', 15000, 20000],
+      points: [
+        [0, 1],
+        [5000, 1],
+        [15000, 3],
+        [20000, 3],
+      ],
+      last: 20000,
+    },
   ] as const)('$name', async ({ steps, points, last }) => {
     const r = await tracked([...steps]);
     expect(r.points).toEqual(points);
@@ -70,11 +94,13 @@ describe('track switch', () => {
   it('raises the number at every change and mirrors it on the survey row', async () => {
     const { store, db, surveyId } = await tracked(['on', 'off', 'on']);
     expect(store.getState().NovoLevantamentoReducer).toMatchObject({ NLNumeroTrilha: 3, NLTrilha: true });
-    expect(await rows(db, 'SELECT NUMERO_TRILHA, TRILHA FROM LEVANTAMENTOS WHERE _id = ?', [surveyId])).toEqual([
-      { NUMERO_TRILHA: 3, TRILHA: 1 },
-    ]);
+    expect(
+      await rows(db, 'SELECT NUMERO_TRILHA, TRILHA FROM LEVANTAMENTOS WHERE _id = ?', [surveyId]),
+    ).toEqual([{ NUMERO_TRILHA: 3, TRILHA: 1 }]);
     habilitarTrilha(false, store, db);
-    expect(await rows(db, 'SELECT NUMERO_TRILHA, TRILHA FROM LEVANTAMENTOS')).toEqual([{ NUMERO_TRILHA: 4, TRILHA: 0 }]);
+    expect(await rows(db, 'SELECT NUMERO_TRILHA, TRILHA FROM LEVANTAMENTOS')).toEqual([
+      { NUMERO_TRILHA: 4, TRILHA: 0 },
+    ]);
   });
 
   it('reads a track number held as text, and counts anything else as 0', async () => {
@@ -82,6 +108,12 @@ describe('track switch', () => {
     f.store.dispatch(alterarNumeroTilha('4'));
     habilitarTrilha(true, f.store, f.db);
     expect(f.store.getState().NovoLevantamentoReducer.NLNumeroTrilha).toBe(5);
-    expect([trackNumber('x'), trackNumber(''), trackNumber(undefined), trackNumber(null), trackNumber(7)]).toEqual([0, 0, 0, 0, 7]);
+    expect([
+      trackNumber('x'),
+      trackNumber(''),
+      trackNumber(undefined),
+      trackNumber(null),
+      trackNumber(7),
+    ]).toEqual([0, 0, 0, 0, 7]);
   });
 });

@@ -26,7 +26,12 @@ export interface TrackGate {
 export const sharedTrackGate: TrackGate = { lastAcceptedFixTime: 0 };
 
 /** One fix from the watch: the live fields, then the track gate. */
-export function mostracoordenadas(fix: Fix, store: StoreAccess, db: Connection, gate: TrackGate = sharedTrackGate): void {
+export function mostracoordenadas(
+  fix: Fix,
+  store: StoreAccess,
+  db: Connection,
+  gate: TrackGate = sharedTrackGate,
+): void {
   store.dispatch(alterarLongitude(fix.longitude));
   store.dispatch(alterarLatitude(fix.latitude));
   store.dispatch(alterarAltura(fix.altitude));
@@ -40,7 +45,12 @@ export function mostracoordenadas(fix: Fix, store: StoreAccess, db: Connection, 
  * whether or not the track is on; while it is on, the accepted fix is stored as a track point with the
  * service's own accuracy. The insert is started and not waited for.
  */
-export function InsertDadosTrilhas(fix: Fix, store: StoreAccess, db: Connection, gate: TrackGate = sharedTrackGate): void {
+export function InsertDadosTrilhas(
+  fix: Fix,
+  store: StoreAccess,
+  db: Connection,
+  gate: TrackGate = sharedTrackGate,
+): void {
   const interval = fix.timestamp - gate.lastAcceptedFixTime;
   if (interval < TRACK_INTERVAL_MS) {
     console.log('Tempo Curto: ', interval);
@@ -68,7 +78,12 @@ export function InsertDadosTrilhas(fix: Fix, store: StoreAccess, db: Connection,
 
 /** The track number as a number: the store may hold a text read from the database; anything else is 0. */
 export function trackNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FuncInsertDadosTabCoordenadas_Promise, FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise } from '../db/operations';
-import { alterarIcone, alterarSensorMagneticoInstant, alterarSeguencialInstant, alterarWayPoints } from '../state/actions';
+import {
+  FuncInsertDadosTabCoordenadas_Promise,
+  FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
+} from '../db/operations';
+import {
+  alterarIcone,
+  alterarSensorMagneticoInstant,
+  alterarSeguencialInstant,
+  alterarWayPoints,
+} from '../state/actions';
 import type { WaypointRecord } from '../state/types';
 import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
@@ -62,8 +70,12 @@ it('asks before deleting, naming the number without zeros', () => {
 async function threeWaypoints(total = 20) {
   const f = await openSurveyFixture({ UsuarioReducer: { numero_total_pontos: total } });
   for (const n of [1, 2, 3])
-    await FuncInsertDadosTabCoordenadas_Promise([f.surveyId, -23, -46, 700, 1000 * n, 0, 3, 0, n, `p${n}`, 'pushpin/blue-pushpin.png', 1], f.db);
-  const loaded = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(f.surveyId, f.db)).rows as unknown as WaypointRecord[];
+    await FuncInsertDadosTabCoordenadas_Promise(
+      [f.surveyId, -23, -46, 700, 1000 * n, 0, 3, 0, n, `p${n}`, 'pushpin/blue-pushpin.png', 1],
+      f.db,
+    );
+  const loaded = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(f.surveyId, f.db))
+    .rows as unknown as WaypointRecord[];
   f.store.dispatch(alterarWayPoints(loaded));
   f.store.dispatch(alterarSeguencialInstant(3));
   return { ...f, loaded };
@@ -78,7 +90,9 @@ describe('deleting a waypoint', () => {
     expect(s.localizationReducer.WayPoints.map((w) => w.SEQUENCIAL)).toEqual([1, 2]);
     expect(s.localizationReducer.Sequencial).toBe(3);
     expect(s.UsuarioReducer.numero_total_pontos).toBe(19);
-    expect(await rows(db, 'SELECT NUMERO_TOTAL_PONTOS, SENHA FROM GERAL')).toEqual([{ NUMERO_TOTAL_PONTOS: 19, SENHA: '' }]);
+    expect(await rows(db, 'SELECT NUMERO_TOTAL_PONTOS, SENHA FROM GERAL')).toEqual([
+      { NUMERO_TOTAL_PONTOS: 19, SENHA: '' },
+    ]);
   });
 
   it('keeps the total when the delete fails; the list is reloaded unchanged', async () => {
@@ -97,7 +111,10 @@ describe('deleting a waypoint', () => {
 
   it('lowers the total once when the same waypoint is deleted twice', async () => {
     const { db, store, loaded } = await threeWaypoints(20);
-    const results = await Promise.all([deleteWaypoint(loaded[0], store, db), deleteWaypoint(loaded[0], store, db)]);
+    const results = await Promise.all([
+      deleteWaypoint(loaded[0], store, db),
+      deleteWaypoint(loaded[0], store, db),
+    ]);
     expect(results).toEqual([true, false]);
     expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(19);
   });

@@ -81,7 +81,11 @@ export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
  * failed delete leaves the total matching the waypoints the user still holds. The counter is not lowered:
  * the deleted number leaves a gap. Resolves true when the row was deleted.
  */
-export async function deleteWaypoint(wp: WaypointRecord, store: StoreAccess, db: Connection): Promise<boolean> {
+export async function deleteWaypoint(
+  wp: WaypointRecord,
+  store: StoreAccess,
+  db: Connection,
+): Promise<boolean> {
   const deleted = FuncDeleteDadosCoordenadasById_Promise(wp._id, db);
   const reload = FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(wp.ID_LEVANTAMENTO, db);
   reload.then(

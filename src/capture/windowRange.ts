@@ -8,7 +8,13 @@ export interface RowRange {
  * The rows to draw for a scroll position. `scrollTop` and `viewportHeight` in pixels, `rowHeight` > 0 in
  * pixels. Drawing only these keeps a list of thousands of rows as cheap as a screenful.
  */
-export function visibleRows(scrollTop: number, viewportHeight: number, rowHeight: number, count: number, overscan: number): RowRange {
+export function visibleRows(
+  scrollTop: number,
+  viewportHeight: number,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+): RowRange {
   const top = Math.max(0, scrollTop);
   const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
   const last = Math.min(count, Math.ceil((top + Math.max(0, viewportHeight)) / rowHeight) + overscan);

@@ -14,7 +14,12 @@ export default function BussolaScreen() {
   const view = compassView(heading, t('azimute'));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Typography align="center" sx={{ fontWeight: 'bold', py: 1 }} role="status" data-testid="compass-heading">
+      <Typography
+        align="center"
+        sx={{ fontWeight: 'bold', py: 1 }}
+        role="status"
+        data-testid="compass-heading"
+      >
         {view.line}
       </Typography>
       <Card

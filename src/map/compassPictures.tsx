@@ -9,7 +9,16 @@ export function CompassRose({ style, label }: { style?: CSSProperties; label: st
   for (let deg = 0; deg < 360; deg += 10) {
     const long = deg % 45 === 0;
     ticks.push(
-      <line key={deg} x1="100" y1="6" x2="100" y2={long ? 22 : 14} stroke="#333" strokeWidth={long ? 2 : 1} transform={`rotate(${deg} 100 100)`} />,
+      <line
+        key={deg}
+        x1="100"
+        y1="6"
+        x2="100"
+        y2={long ? 22 : 14}
+        stroke="#333"
+        strokeWidth={long ? 2 : 1}
+        transform={`rotate(${deg} 100 100)`}
+      />,
     );
   }
   return (
@@ -25,7 +34,12 @@ export function CompassRose({ style, label }: { style?: CSSProperties; label: st
         </g>
       ))}
       {[45, 135, 225, 315].map((deg) => (
-        <polygon key={deg} points="100,52 106,100 94,100" fill="#b0bec5" transform={`rotate(${deg} 100 100)`} />
+        <polygon
+          key={deg}
+          points="100,52 106,100 94,100"
+          fill="#b0bec5"
+          transform={`rotate(${deg} 100 100)`}
+        />
       ))}
       {POINTS.map((p, i) => (
         <text
