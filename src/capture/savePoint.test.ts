@@ -155,4 +155,38 @@ describe('pressing "salvar"', () => {
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(await rows(db, 'SELECT SEQUENCIAL FROM COORDENADAS')).toEqual([{ SEQUENCIAL: 1 }]);
   });
+
+  it('after a failed reload, the next press reloads without storing the waypoint again', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    // The reload fails for real: the table is renamed away right after the insert has answered.
+    let sabotage = true;
+    const flaky = {
+      async transaction(sql: string, params?: readonly unknown[]) {
+        const rs = await db.transaction(sql, params);
+        if (sabotage && sql.startsWith('INSERT INTO COORDENADAS')) {
+          sabotage = false;
+          await db.transaction('ALTER TABLE COORDENADAS RENAME TO COORDENADAS_AWAY');
+        }
+        return rs;
+      },
+    };
+    const onSaved = vi.fn();
+    const press = createSavePress(store, flaky, onSaved);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await press();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^ErroSelectTodosDadosCoordenadasByIdLevantamento: /),
+    );
+    log.mockRestore();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(store.getState().localizationReducer).toMatchObject({ Sequencial: 0, WayPoints: [] });
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(11);
+
+    await db.transaction('ALTER TABLE COORDENADAS_AWAY RENAME TO COORDENADAS');
+    await press();
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(await rows(db, 'SELECT SEQUENCIAL FROM COORDENADAS')).toEqual([{ SEQUENCIAL: 1 }]);
+    expect(store.getState().localizationReducer.Sequencial).toBe(1);
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(11);
+  });
 });
