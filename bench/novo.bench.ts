@@ -74,6 +74,8 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
   for (let i = 0; i < CHANGES; i++) {
     const heading = 10 + ((i * 37) % 250);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    // Spaced beyond the app's 250-ms sampling of the sensor, which reports only changes.
+    await new Promise((r) => setTimeout(r, 300));
     const before = await mainThread(cdp);
     await setHeading(cdp, heading);
     await page

@@ -21,7 +21,13 @@ export async function emulatedCompass(
     type: 'absolute-orientation',
     metadata: { available: true },
   });
+  let lastSent = 0;
   const set = async (heading: number) => {
+    // The emulated sensor reports only changes; the app samples it every 250 ms and a change that comes
+    // sooner after the previous one can be passed over, so changes are spaced like a sensor's samples.
+    const wait = lastSent + 300 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    lastSent = Date.now();
     // A turn of the device about the screen's normal, clockwise by `heading` seen from above.
     const half = (-heading * Math.PI) / 360;
     await cdp.send('Emulation.setSensorOverrideReadings', {
