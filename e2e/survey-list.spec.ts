@@ -326,3 +326,45 @@ test.describe('map', () => {
     expect(mapLibrary.some((u) => u.includes('maplibre-gl-worker'))).toBe(true);
   });
 });
+
+test.describe('in the field, offline', () => {
+  test('with no network a survey is registered, a waypoint saved, shown on the map and exported', async ({ page, context, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const workerFailures: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /worker/i.test(m.text())) workerFailures.push(m.text());
+    });
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(screen(page, 'Home')).toBeVisible();
+      await registerSurvey(page, { project: 'Sem rede' });
+      await saveWaypoint(page, 'paddle/B.png', 'offline');
+      await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
+      const marker = screen(page, 'map').locator('img.quilvara-marker');
+      await expect(marker).toHaveCount(1);
+      // The icon picture comes from the precache.
+      await expect.poll(() => marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(screen(page, 'map').getByTestId('map')).toHaveAttribute('data-zoom', /\d/);
+      // The map's worker, too, comes from the precache.
+      await page.waitForTimeout(500);
+      expect(workerFailures).toEqual([]);
+      await back(page);
+      await back(page);
+      await openSurveyList(page);
+      await surveyRow(page, 'Sem rede').getByRole('button', { name: 'Compartilhar' }).click();
+      // The export record cannot reach the backend; the file is written and shared all the same.
+      const csv = await exportAs(page, 'Excel (.CSV)');
+      expect(csv.name).toBe('Semrede.csv');
+      expect(csv.text).toContain('offline;');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
