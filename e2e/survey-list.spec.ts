@@ -122,7 +122,8 @@ test.describe('survey list', () => {
     const list = await openSurveyList(page);
     await expect(list.locator('li').first()).toContainText('Fica');
     await expect(list.locator('li').first()).toContainText('Belém');
-    await longPress(page, surveyRow(page, ' Vai  embora ').getByText(' Vai  embora '));
+    // The context menu (a phone's own long-press gesture, here a right click) asks too.
+    await surveyRow(page, ' Vai  embora ').getByText(' Vai  embora ').click({ button: 'right' });
     const question = page.getByRole('dialog');
     await expect(question).toContainText('Apagar levantamento');
     await expect(question).toContainText('Você realmente deseja apagar o levantamento " Vai  embora "?');

@@ -37,8 +37,14 @@ export function useLongPress(onPress: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
+    // A phone's own long-press gesture (or a right click) arrives as a context menu, and may cancel the
+    // pointer before the timer runs: take it as the long press itself.
     onContextMenu(e: MouseEvent) {
       e.preventDefault();
+      if (fired.current) return;
+      cancel();
+      fired.current = true;
+      onLongPress();
     },
     onClick() {
       if (fired.current) {
