@@ -193,13 +193,33 @@ const listeners = new Set<Listener>();
 let running: Source | undefined;
 let lastEmit = -Infinity;
 let starting = false;
+// A reading that came too soon waits for the end of the interval, so the last one always arrives: a
+// sensor that reports only changes (a phone held still) would otherwise leave a stale heading.
+let heldBack: Sample | undefined;
+let heldTimer: ReturnType<typeof setTimeout> | undefined;
+
+function deliver(s: Sample) {
+  lastEmit = performance.now();
+  for (const l of [...listeners]) l(s);
+}
 
 function emit(s: Sample) {
-  const now = performance.now();
-  // Some slack: sensors tick slightly early, and dropping every other reading would halve the rate.
-  if (now - lastEmit < intervalMs * 0.8) return;
-  lastEmit = now;
-  for (const l of [...listeners]) l(s);
+  const wait = lastEmit + intervalMs * 0.8 - performance.now();
+  // Some slack: sensors tick slightly early, and holding back every other reading would halve the rate.
+  if (wait <= 0) {
+    if (heldTimer !== undefined) clearTimeout(heldTimer);
+    heldTimer = undefined;
+    heldBack = undefined;
+    deliver(s);
+    return;
+  }
+  heldBack = s;
+  heldTimer ??= setTimeout(() => {
+    heldTimer = undefined;
+    const held = heldBack;
+    heldBack = undefined;
+    if (held && running) deliver(held);
+  }, wait);
 }
 
 async function ensureRunning() {
@@ -222,6 +242,9 @@ function stopIfIdle() {
   if (listeners.size > 0 || !running) return;
   running.stop();
   running = undefined;
+  if (heldTimer !== undefined) clearTimeout(heldTimer);
+  heldTimer = undefined;
+  heldBack = undefined;
 }
 
 /** Samples at most once per `ms` milliseconds. */
