@@ -126,7 +126,11 @@ function probe(make: () => Source): Promise<boolean> {
     };
     const timer = setTimeout(() => finish(false), PROBE_MS);
     try {
-      source.start(() => finish(true), 100, () => finish(false));
+      source.start(
+        () => finish(true),
+        100,
+        () => finish(false),
+      );
     } catch {
       finish(false); // SecurityError, no permission, blocked by policy
     }
@@ -173,7 +177,8 @@ function choose(): Promise<(() => Source) | undefined> {
     if (typeof window === 'undefined') return undefined;
     if (sensorClass('Magnetometer') && (await probe(rawSource))) return rawSource;
     if (sensorClass('AbsoluteOrientationSensor') && (await probe(quaternionSource))) return quaternionSource;
-    if ('ondeviceorientationabsolute' in window && (await probe(absoluteEventSource))) return absoluteEventSource;
+    if ('ondeviceorientationabsolute' in window && (await probe(absoluteEventSource)))
+      return absoluteEventSource;
     const ask = iosOrientationPermission();
     // iOS: a compass exists behind a permission that only a tap can grant; it is taken as available.
     if (ask) return compassHeadingSource;
