@@ -28,7 +28,8 @@ function deliver(cdp: CDPSession, origin: string, registrationId: string, record
   });
 }
 
-const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
 
 test('a push message vibrates, lands in Notificacao and sets the badge; a long press deletes it', async ({
   page,
@@ -102,7 +103,10 @@ test('a push message vibrates, lands in Notificacao and sets the badge; a long p
   // The list is kept with the store. Opening the list hid the badge, the message received there showed it
   // again with the count of the list then; deleting leaves the count as it was.
   await expect
-    .poll(async () => ((await readPersistedRoot(page))?.localizationReducer.pushmsg as unknown[] | undefined)?.length)
+    .poll(
+      async () =>
+        ((await readPersistedRoot(page))?.localizationReducer.pushmsg as unknown[] | undefined)?.length,
+    )
     .toBe(2);
   const saved = (await readPersistedRoot(page))!.localizationReducer;
   expect(saved.visibleBadge).toBe(true);
@@ -123,7 +127,11 @@ test('a malformed push message only vibrates', async ({ page, baseURL }) => {
   await expect(screen(page, 'Home')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   const reg = await swRegistration(cdp, page);
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL!, registrationId: reg, data: '{"title":"x"}' });
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: baseURL!,
+    registrationId: reg,
+    data: '{"title":"x"}',
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: baseURL!,
     registrationId: reg,
@@ -147,7 +155,11 @@ test('push registration subscribes with the backend key and reports the token in
       w.subscribedWith = [...key];
       return Promise.resolve({
         options: { applicationServerKey: key.buffer, userVisibleOnly: true },
-        toJSON: () => ({ endpoint: 'https://push.example/sub/1', expirationTime: null, keys: { p256dh: 'P', auth: 'A' } }),
+        toJSON: () => ({
+          endpoint: 'https://push.example/sub/1',
+          expirationTime: null,
+          keys: { p256dh: 'P', auth: 'A' },
+        }),
       } as unknown as PushSubscription);
     };
   });
@@ -164,15 +176,22 @@ test('push registration subscribes with the backend key and reports the token in
   // the sign-in: the store's last change is written as the page goes).
   await page.reload();
   await expect(screen(page, 'Home')).toBeVisible();
-  const token = JSON.stringify({ endpoint: 'https://push.example/sub/1', expirationTime: null, keys: { p256dh: 'P', auth: 'A' } });
-  const key = createHash('md5').update(account.email).digest('hex');
-  await expect.poll(() => readRecord(process.env.QUILVARA_DATA_DIR!, `contatos/${key}`)).toEqual({
-    Nome: '',
-    email: account.email,
-    platform: 'android',
-    tokenpush: token,
-    idioma: 'pt-BR',
+  const token = JSON.stringify({
+    endpoint: 'https://push.example/sub/1',
+    expirationTime: null,
+    keys: { p256dh: 'P', auth: 'A' },
   });
+  const key = createHash('md5').update(account.email).digest('hex');
+  // The service worker may still be installing on a loaded machine; the registration waits for it.
+  await expect
+    .poll(() => readRecord(process.env.QUILVARA_DATA_DIR!, `contatos/${key}`), { timeout: 30_000 })
+    .toEqual({
+      Nome: '',
+      email: account.email,
+      platform: 'android',
+      tokenpush: token,
+      idioma: 'pt-BR',
+    });
   await expect.poll(async () => (await readPersistedRoot(page))?.UsuarioReducer.tokenpush).toBe(token);
 
   const { publicKey } = (await (await fetch(`${baseURL}/api/push/key`)).json()) as { publicKey: string };

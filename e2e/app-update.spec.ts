@@ -1,28 +1,17 @@
 // The release update through the service worker: a first install takes control without reloading the
 // page; a newer release, once found, takes over and the page reloads itself onto it without asking.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
+import { startService, type RunningService } from './support/service';
 
 // A service of its own, on a copy of the built app, so that changing the release touches no other test.
-let child: ChildProcess | undefined;
+let service: RunningService | undefined;
 let appCopy = '';
 let dataDir = '';
 let base = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -32,27 +21,12 @@ test.beforeAll(async () => {
   if (given) cpSync(given, appCopy, { recursive: true });
   else execSync(`npx vite build --outDir ${appCopy} --emptyOutDir`, { stdio: 'ignore' });
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-update-data-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appCopy, PUBLIC_URL: base, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const end = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error('update test service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  service = await startService(appCopy, dataDir);
+  base = service.base;
 });
 
 test.afterAll(async () => {
-  child?.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appCopy, { recursive: true, force: true });
 });
@@ -77,6 +51,8 @@ test('first install: no reload; a newer release: taken over and reloaded onto, u
   await expect(page.locator('[data-route="LoginView"]')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBeUndefined();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstScript);
-  const served = await page.evaluate(async () => (await (await fetch('/sw.js', { cache: 'no-store' })).text()).endsWith('// next release\n'));
+  const served = await page.evaluate(async () =>
+    (await (await fetch('/sw.js', { cache: 'no-store' })).text()).endsWith('// next release\n'),
+  );
   expect(served).toBe(true);
 });

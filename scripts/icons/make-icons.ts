@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ICON_NAMES } from '../../src/capture/icons';
-import { OWN_SYMBOLS, SHAPES, type ShapeSpec } from './shapeSources';
+import { OWN_SYMBOLS, SHAPES, type ShapeDrawing } from './shapeSources';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -88,9 +88,9 @@ function paddleSvg(label: string): string {
 
 // ---- shapes ---------------------------------------------------------------------------------
 
-function symbolSvg(spec: ShapeSpec): string {
-  const ink = spec.ink ?? '#fff';
-  const { source } = spec;
+function symbolSvg(shape: ShapeDrawing): string {
+  const ink = shape.ink ?? '#fff';
+  const { source } = shape;
   if (source.set === 'maki') {
     const body = innerSvg(require.resolve(`@mapbox/maki/icons/${source.symbol}.svg`));
     // 15-unit symbol into a 36 px square centred in the 64 px badge.
@@ -112,13 +112,13 @@ function symbolSvg(spec: ShapeSpec): string {
 }
 
 /** The symbol on a coloured round badge with a white rim and a thin dark edge. */
-function shapeSvg(spec: ShapeSpec): string {
+function shapeSvg(shape: ShapeDrawing): string {
   return svgDoc(
     64,
     `<circle cx="32" cy="32" r="30.5" fill="#000" fill-opacity="0.35"/>
      <circle cx="32" cy="32" r="29.5" fill="#fff"/>
-     <circle cx="32" cy="32" r="26.5" fill="${spec.badge}"/>
-     ${symbolSvg(spec)}`,
+     <circle cx="32" cy="32" r="26.5" fill="${shape.badge}"/>
+     ${symbolSvg(shape)}`,
   );
 }
 
@@ -127,9 +127,9 @@ function iconSvg(name: string): string {
   const base = file.replace(/\.png$/, '');
   if (folder === 'pushpin') return pushpinSvg(PUSHPIN_COLOURS[base.replace(/-pushpin$/, '')]);
   if (folder === 'paddle') return paddleSvg(base);
-  const spec = SHAPES[base];
-  if (!spec) throw new Error(`no symbol chosen for ${name}`);
-  return shapeSvg(spec);
+  const shape = SHAPES[base];
+  if (!shape) throw new Error(`no symbol chosen for ${name}`);
+  return shapeSvg(shape);
 }
 
 // ---- app icons and logo ---------------------------------------------------------------------

@@ -10,7 +10,7 @@ export type ShapeSource =
   | { set: 'tabler'; style: 'outline' | 'filled'; symbol: string }
   | { set: 'own'; symbol: keyof typeof OWN_SYMBOLS };
 
-export interface ShapeSpec {
+export interface ShapeDrawing {
   source: ShapeSource;
   badge: string;
   /** colour of the symbol itself; white unless said */
@@ -62,7 +62,7 @@ export const OWN_SYMBOLS = {
 } as const;
 
 /** Shape icon name (without folder and ".png") → how it is drawn. */
-export const SHAPES: Record<string, ShapeSpec> = {
+export const SHAPES: Record<string, ShapeDrawing> = {
   airports: { source: maki('airport'), badge: TRANSPORT },
   bus: { source: maki('bus'), badge: TRANSPORT },
   cabs: { source: maki('taxi'), badge: '#f9a825' },

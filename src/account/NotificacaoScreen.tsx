@@ -8,10 +8,10 @@ import ChatBubble from '@mui/icons-material/ChatBubble';
 import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
 import { t } from '../messages';
 import { alert } from '../app/alert';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../app/useLongPress';
 
 function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPress: () => void }) {
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(undefined, onLongPress);
   return (
     <ListItem divider {...press} sx={{ userSelect: 'none', WebkitTouchCallout: 'none' }}>
       <ListItemAvatar>

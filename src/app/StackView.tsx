@@ -11,9 +11,9 @@ import { routes } from './routes';
 
 function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean }) {
   const navigation = useNavigation();
-  const spec = routes[entry.name].header;
-  if (!spec.shown) return null;
-  const color = spec.hiddenControls ? '#ffffff' : '#000000';
+  const header = routes[entry.name].header;
+  if (!header.shown) return null;
+  const color = header.hiddenControls ? '#ffffff' : '#000000';
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color }}>
       <Toolbar variant="dense">
@@ -23,7 +23,7 @@ function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean })
           </IconButton>
         )}
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {spec.title?.(entry.params) ?? ''}
+          {header.title?.(entry.params) ?? ''}
         </Typography>
       </Toolbar>
     </AppBar>

@@ -3,7 +3,7 @@ import HomeScreen from './HomeScreen';
 import LoginView from '../account/LoginView';
 import type { RouteName, StackEntry } from './navigation';
 
-export interface HeaderSpec {
+export interface HeaderOptions {
   /** false: the screen draws without a header bar. */
   shown: boolean;
   /** The title, from the screen's own parameters where it has them. */
@@ -12,15 +12,15 @@ export interface HeaderSpec {
   hiddenControls?: boolean;
 }
 
-export interface RouteSpec {
+export interface RouteEntry {
   component: ComponentType | LazyExoticComponent<ComponentType>;
-  header: HeaderSpec;
+  header: HeaderOptions;
 }
 
 const empty = () => '';
 
 /** The route table: every screen of the app, with its header. */
-export const routes: Record<RouteName, RouteSpec> = {
+export const routes: Record<RouteName, RouteEntry> = {
   Home: { component: HomeScreen, header: { shown: false } },
   Novo: { component: lazy(() => import('../capture/NovoScreen')), header: { shown: true, title: empty } },
   Salvarponto: {

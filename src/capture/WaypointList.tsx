@@ -13,7 +13,7 @@ import { waypointNumber } from '../format';
 import { t } from '../messages';
 import type { CoordinateNotationCode, RootState, WaypointRecord } from '../state/types';
 import { icone } from './icons';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../app/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
 import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
 

@@ -17,7 +17,7 @@ import { currentLanguage, t } from '../messages';
 import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../app/useLongPress';
 
 const SHARE_LABEL = { pt: 'Compartilhar', en: 'Share', es: 'Compartir' } as const;
 
