@@ -34,21 +34,7 @@ import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
 import { habilitarTrilha, mostracoordenadas } from './trackGate';
 import { WaypointList } from './WaypointList';
-
-const red = { color: 'red', fontWeight: 500 } as const;
-
-function Pair({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
-        {label}
-      </Typography>
-      <Typography sx={red} noWrap>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
+import { ReadingPair } from './ReadingPair';
 
 /** The two columns of live readings; the only part of the screen that redraws on every fix and heading sample. */
 const LiveReadings = memo(function LiveReadings() {
@@ -65,16 +51,16 @@ const LiveReadings = memo(function LiveReadings() {
   return (
     <Box data-testid="live-readings" sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Pair label={`${t('latitude')} ${c.numerozonaprint} `} value={c.latitudeprint} />
-        <Pair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} />
+        <ReadingPair label={`${t('latitude')} ${c.numerozonaprint} `} value={c.latitudeprint} color="red" />
+        <ReadingPair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Pair label={t('altitude')} value={fixed(altura, 0)} />
-        <Pair label={t('azimute')} value={`${heading}°`} />
+        <ReadingPair label={t('altitude')} value={fixed(altura, 0)} color="red" />
+        <ReadingPair label={t('azimute')} value={`${heading}°`} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Pair label={t('precisao')} value={fixed(precisao, 0)} />
-        <Pair label={t('velocidade')} value={v.speedprint} />
+        <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color="red" />
+        <ReadingPair label={t('velocidade')} value={v.speedprint} color="red" />
       </Box>
     </Box>
   );

@@ -19,19 +19,7 @@ import type { RootState } from '../state/types';
 import { IconChooser } from './IconChooser';
 import { icone } from './icons';
 import { createSavePress } from './savePoint';
-
-function Pair({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography variant="body2" sx={{ whiteSpace: 'pre' }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontWeight: 500 }} noWrap>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
+import { ReadingPair } from './ReadingPair';
 
 function DraftCard() {
   // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
@@ -56,16 +44,16 @@ function DraftCard() {
         </Typography>
         <Divider />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Pair label={`${t('latitude')}  ${c.numerozonaprint} `} value={c.latitudeprint} />
-          <Pair label={`${t('longitude')}  ${c.numerozonaprint} `} value={c.longitudeprint} />
+          <ReadingPair label={`${t('latitude')}  ${c.numerozonaprint} `} value={c.latitudeprint} />
+          <ReadingPair label={`${t('longitude')}  ${c.numerozonaprint} `} value={c.longitudeprint} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Pair label={t('altitude')} value={fixed(d.AlturaInstant, 0)} />
-          <Pair label={t('azimute')} value={`${d.SensorMagneticoInstant}°`} />
+          <ReadingPair label={t('altitude')} value={fixed(d.AlturaInstant, 0)} />
+          <ReadingPair label={t('azimute')} value={`${d.SensorMagneticoInstant}°`} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Pair label={t('precisao')} value={fixed(d.PrecisaoInstant, 0)} />
-          <Pair label={t('velocidade')} value={v.speedprint} />
+          <ReadingPair label={t('precisao')} value={fixed(d.PrecisaoInstant, 0)} />
+          <ReadingPair label={t('velocidade')} value={v.speedprint} />
         </Box>
       </CardContent>
     </Card>
