@@ -23,6 +23,8 @@ export default function run(): void {
   for (const [name, text] of cases) {
     const rounds = text.length > 1000 ? 200 : 200_000;
     const ns = perCall(text, rounds);
-    console.log(`${name.padEnd(34)} ${String(text.length).padStart(7)} chars  ${(ns / 1000).toFixed(2).padStart(9)} µs/check  ${(ns / text.length).toFixed(2)} ns/char`);
+    console.log(
+      `${name.padEnd(34)} ${String(text.length).padStart(7)} chars  ${(ns / 1000).toFixed(2).padStart(9)} µs/check  ${(ns / text.length).toFixed(2)} ns/char`,
+    );
   }
 }

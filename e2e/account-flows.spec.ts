@@ -2,7 +2,13 @@
 import { createHash } from 'node:crypto';
 import { test, expect, type Page } from '@playwright/test';
 import { readRecord } from './support/backendRecords';
-import { createAccount, freshEmail, queryAppDatabase, readPersistedRoot, startSignedIn } from './support/account';
+import {
+  createAccount,
+  freshEmail,
+  queryAppDatabase,
+  readPersistedRoot,
+  startSignedIn,
+} from './support/account';
 
 test.use({ locale: 'pt-BR', permissions: ['notifications'] });
 
@@ -164,7 +170,9 @@ test.describe('password reset', () => {
     const login = screen(page, 'LoginView');
     await login.getByLabel('Email').fill(freshEmail());
     await login.getByRole('button', { name: 'Esqueceu?' }).click();
-    await expect(alertDialog(page).getByText(/^Não há registro de usuário correspondente a este email/)).toBeVisible();
+    await expect(
+      alertDialog(page).getByText(/^Não há registro de usuário correspondente a este email/),
+    ).toBeVisible();
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 
     const account = await createAccount(baseURL!);
@@ -197,7 +205,9 @@ test('the account screen shows the account; sign-out returns to LoginView and st
   // The token no longer works on the backend, and the device holds no session.
   await expect
     .poll(async () => {
-      const r = await fetch(`${baseURL}/api/auth/session`, { headers: { authorization: `Bearer ${account.token}` } });
+      const r = await fetch(`${baseURL}/api/auth/session`, {
+        headers: { authorization: `Bearer ${account.token}` },
+      });
       return r.status;
     })
     .toBe(401);
@@ -213,7 +223,12 @@ test('a reload keeps the store fields but empties the passwords', async ({ page 
     .poll(async () => (await readPersistedRoot(page))?.UsuarioReducer)
     .toMatchObject({ Nome: 'Davi', email: 'davi@empresa.com.br' });
   const saved = (await readPersistedRoot(page))!;
-  expect(Object.keys(saved)).toEqual(['localizationReducer', 'NovoLevantamentoReducer', 'UsuarioReducer', 'ConfiguracaoReducer']);
+  expect(Object.keys(saved)).toEqual([
+    'localizationReducer',
+    'NovoLevantamentoReducer',
+    'UsuarioReducer',
+    'ConfiguracaoReducer',
+  ]);
   expect(saved.UsuarioReducer).not.toHaveProperty('Senha');
   expect(saved.UsuarioReducer).not.toHaveProperty('RepitaSenha');
 

@@ -65,10 +65,18 @@ test('Home: the large button starts a blank survey; the contact dialog closes on
   await home.getByRole('button', { name: 'Fale conosco' }).click();
   const dialog = page.getByRole('dialog', { name: 'Fale conosco' });
   await expect(dialog).toBeVisible();
-  for (const text of ['Fale conosco', 'Personalize seu', 'Quilvara', 'Crie seu App', 'Conheça nossos Aplicativos'])
+  for (const text of [
+    'Fale conosco',
+    'Personalize seu',
+    'Quilvara',
+    'Crie seu App',
+    'Conheça nossos Aplicativos',
+  ])
     await expect(dialog.getByText(text, { exact: true })).toBeVisible();
   // An entry opens its link outside the app and leaves the dialog open (answered here: tests stay on loopback).
-  await context.route('https://play.google.com/**', (r) => r.fulfill({ contentType: 'text/html', body: 'apps' }));
+  await context.route('https://play.google.com/**', (r) =>
+    r.fulfill({ contentType: 'text/html', body: 'apps' }),
+  );
   const opened = context.waitForEvent('page');
   await dialog.getByText('Conheça nossos Aplicativos').click();
   const listing = await opened;
@@ -86,7 +94,14 @@ test('Home: the large button starts a blank survey; the contact dialog closes on
   await expect(screen(page, 'Cadastro')).toBeVisible();
   await expect
     .poll(async () => (await readPersistedRoot(page))?.NovoLevantamentoReducer)
-    .toMatchObject({ NLIdLevantamento: 0, NLNomeProjeto: '', NLNomeLevantador: '', NLMunicipio: '', NLNumeroOS: '', NLObservacao: '' });
+    .toMatchObject({
+      NLIdLevantamento: 0,
+      NLNomeProjeto: '',
+      NLNomeLevantador: '',
+      NLMunicipio: '',
+      NLNumeroOS: '',
+      NLObservacao: '',
+    });
 });
 
 test('without any magnetic sensor the heading is 0 and the compass entry shows "sembussola"', async ({
@@ -111,7 +126,10 @@ test('without any magnetic sensor the heading is 0 and the compass entry shows "
   expect(await heading(page)).toBe(0);
 });
 
-test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({ page, baseURL }) => {
+test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({
+  page,
+  baseURL,
+}) => {
   await startSignedIn(page, baseURL!);
   await page.context().grantPermissions(['accelerometer', 'gyroscope', 'magnetometer'], { origin: baseURL });
   const cdp = await page.context().newCDPSession(page);
@@ -149,7 +167,11 @@ test('a heading driven through the raw magnetometer reaches SensorMagnetico', as
     const page = await context.newPage();
     await startSignedIn(page, baseURL!);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'magnetometer', metadata: { available: true } });
+    await cdp.send('Emulation.setSensorOverrideEnabled', {
+      enabled: true,
+      type: 'magnetometer',
+      metadata: { available: true },
+    });
     // The field (µT) seen by a flat device heading 60°: (−sin 60°, cos 60°) horizontally, plus a vertical part.
     await cdp.send('Emulation.setSensorOverrideReadings', {
       type: 'magnetometer',
@@ -159,7 +181,10 @@ test('a heading driven through the raw magnetometer reaches SensorMagnetico', as
     await expect(page.locator('[data-route="Home"]')).toBeVisible();
     await expect.poll(() => page.evaluate(() => 'Magnetometer' in window)).toBe(true);
     await expect.poll(() => heading(page), { timeout: 15_000 }).toBe(60);
-    await cdp.send('Emulation.setSensorOverrideReadings', { type: 'magnetometer', reading: { xyz: { x: 0, y: -20, z: -35 } } });
+    await cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'magnetometer',
+      reading: { xyz: { x: 0, y: -20, z: -35 } },
+    });
     await expect.poll(() => heading(page)).toBe(180);
   } finally {
     await browser.close();

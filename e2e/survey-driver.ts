@@ -25,7 +25,10 @@ export interface SharedFile {
 }
 
 /** Grants location and returns a setter that moves the emulated receiver (altitude and speed included). */
-export async function emulatedGps(context: BrowserContext, page: Page): Promise<(p: Position) => Promise<void>> {
+export async function emulatedGps(
+  context: BrowserContext,
+  page: Page,
+): Promise<(p: Position) => Promise<void>> {
   await context.grantPermissions(['geolocation']);
   const cdp: CDPSession = await context.newCDPSession(page);
   let sent = 0;
@@ -153,7 +156,9 @@ export async function back(page: Page): Promise<void> {
   const depth = await page.locator('[data-route]').count();
   await topScreen(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(depth - 1);
-  await expect.poll(() => page.evaluate(() => (history.state as { quilvaraDepth?: number } | null)?.quilvaraDepth)).toBe(depth - 1);
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { quilvaraDepth?: number } | null)?.quilvaraDepth))
+    .toBe(depth - 1);
 }
 
 /** Home → "Levantamento": the survey list. */
@@ -207,7 +212,10 @@ export async function saveWaypoint(page: Page, icon: string | undefined, observa
 }
 
 /** Runs one export choice on compartilha and returns the shared file. */
-export async function exportAs(page: Page, choice: 'AutoCad (.DXF)' | 'Excel (.CSV)' | 'Google Earth (.KML)'): Promise<SharedFile> {
+export async function exportAs(
+  page: Page,
+  choice: 'AutoCad (.DXF)' | 'Excel (.CSV)' | 'Google Earth (.KML)',
+): Promise<SharedFile> {
   const before = (await sharedFiles(page)).length;
   await screen(page, 'compartilha').getByText(choice, { exact: true }).click();
   return nextShare(page, before);
@@ -242,7 +250,10 @@ export function ezdxfRead(file: SharedFile): Record<string, number> {
     'doc = ezdxf.readfile(sys.argv[1])',
     'print(json.dumps(collections.Counter(e.dxftype() for e in doc.modelspace())))',
   ].join('\n');
-  return JSON.parse(execFileSync(ezdxfPython(), ['-c', script, p], { encoding: 'utf8' })) as Record<string, number>;
+  return JSON.parse(execFileSync(ezdxfPython(), ['-c', script, p], { encoding: 'utf8' })) as Record<
+    string,
+    number
+  >;
 }
 
 /** The Python that runs the `ezdxf` command (Debian's), read from the command's first line. */
@@ -253,7 +264,9 @@ function ezdxfPython(): string {
 }
 
 /** The open survey and its waypoints as the app keeps them on the device (IndexedDB "keyval-store", "root"). */
-export async function keptSurvey(page: Page): Promise<{ id?: number; project?: string; waypoints: number[] }> {
+export async function keptSurvey(
+  page: Page,
+): Promise<{ id?: number; project?: string; waypoints: number[] }> {
   return page.evaluate(async () => {
     type Kept = {
       state?: {

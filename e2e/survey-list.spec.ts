@@ -23,7 +23,10 @@ import {
 test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
 test.describe('registration', () => {
-  test('an empty name or one in use is refused with its alert; a name differing in case is a new survey', async ({ page, baseURL }) => {
+  test('an empty name or one in use is refused with its alert; a name differing in case is a new survey', async ({
+    page,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     await openHome(page);
 
@@ -67,7 +70,11 @@ test.describe('registration', () => {
     await expect(screen(page, 'Home')).toBeVisible();
   });
 
-  test('a new survey starts with recording off and records no track of the survey open before', async ({ page, context, baseURL }) => {
+  test('a new survey starts with recording off and records no track of the survey open before', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     test.setTimeout(90_000);
     await startSignedIn(page, baseURL!);
     await captureShares(page);
@@ -103,7 +110,11 @@ test.describe('registration', () => {
 });
 
 test.describe('survey list', () => {
-  test('a long press deletes a survey with its waypoints and lowers the point total by their count', async ({ page, context, baseURL }) => {
+  test('a long press deletes a survey with its waypoints and lowers the point total by their count', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     test.setTimeout(90_000);
     await captureShares(page);
     const gps = await emulatedGps(context, page);
@@ -148,7 +159,11 @@ test.describe('survey list', () => {
     await expect(list.locator('li')).toHaveCount(0);
   });
 
-  test('a reload in the middle of a survey keeps the open survey and its waypoints', async ({ page, context, baseURL }) => {
+  test('a reload in the middle of a survey keeps the open survey and its waypoints', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     const gps = await emulatedGps(context, page);
     await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
@@ -176,7 +191,10 @@ test.describe('survey list', () => {
 });
 
 test.describe('settings', () => {
-  test('a fresh install selects decimal degrees and m/s; choices hold across a restart', async ({ page, baseURL }) => {
+  test('a fresh install selects decimal degrees and m/s; choices hold across a restart', async ({
+    page,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     await openHome(page);
     await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
@@ -198,7 +216,11 @@ test.describe('settings', () => {
 });
 
 test.describe('share facility', () => {
-  test('without Web Share the export is offered as a download of the written file', async ({ page, context, baseURL }) => {
+  test('without Web Share the export is offered as a download of the written file', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     const gps = await emulatedGps(context, page);
     await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
@@ -225,7 +247,11 @@ test.describe('share facility', () => {
     expect(kept).toBe(text);
   });
 
-  test('a share sheet that refuses the file falls back to a download; one the user closes does not', async ({ page, context, baseURL }) => {
+  test('a share sheet that refuses the file falls back to a download; one the user closes does not', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __refusal: string };
       w.__refusal = 'NotAllowedError';
@@ -297,7 +323,11 @@ test.describe('share facility', () => {
 });
 
 test.describe('map', () => {
-  test('a survey without waypoints shows the placeholder place, offline, with the tiles\' credit', async ({ page, context, baseURL }) => {
+  test("a survey without waypoints shows the placeholder place, offline, with the tiles' credit", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     const gps = await emulatedGps(context, page);
     await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
@@ -313,15 +343,22 @@ test.describe('map', () => {
     await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
     const map = screen(page, 'map');
     await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
-    await expect(map.locator('img.quilvara-marker')).toHaveAttribute('src', /\/mapfiles\/kml\/pushpin\/blue-pushpin\.png$/);
+    await expect(map.locator('img.quilvara-marker')).toHaveAttribute(
+      'src',
+      /\/mapfiles\/kml\/pushpin\/blue-pushpin\.png$/,
+    );
     await expect(map.locator('[data-card="0"]')).toContainText(
       'P0001Precisão  : 1 mAltitude  : 1 mAzimute  : 0°Latitude  : -2.527305Longitude  : -44.302207Fonte do Ribeirão São Luís Maranhão Brasil.',
     );
     const box = map.getByTestId('map');
-    await expect.poll(async () => Number(await box.getAttribute('data-center-lat'))).toBeCloseTo(-2.527305, 5);
+    await expect
+      .poll(async () => Number(await box.getAttribute('data-center-lat')))
+      .toBeCloseTo(-2.527305, 5);
     expect(Number(await box.getAttribute('data-center-lng'))).toBeCloseTo(-44.302207, 5);
     await map.getByRole('button', { name: 'P0001' }).click();
-    await expect(map.locator('.maplibregl-popup')).toContainText('Fonte do Ribeirão São Luís Maranhão Brasil.');
+    await expect(map.locator('.maplibregl-popup')).toContainText(
+      'Fonte do Ribeirão São Luís Maranhão Brasil.',
+    );
     await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('OpenStreetMap');
     expect(mapLibrary.some((u) => !u.includes('worker') && u.endsWith('.js'))).toBe(true);
     expect(mapLibrary.some((u) => u.includes('maplibre-gl-worker'))).toBe(true);
@@ -329,7 +366,11 @@ test.describe('map', () => {
 });
 
 test.describe('in the field, offline', () => {
-  test('with no network a survey is registered, a waypoint saved, shown on the map and exported', async ({ page, context, baseURL }) => {
+  test('with no network a survey is registered, a waypoint saved, shown on the map and exported', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await startSignedIn(page, baseURL!);
     await captureShares(page);
     const gps = await emulatedGps(context, page);
@@ -351,7 +392,9 @@ test.describe('in the field, offline', () => {
       const marker = screen(page, 'map').locator('img.quilvara-marker');
       await expect(marker).toHaveCount(1);
       // The icon picture comes from the precache.
-      await expect.poll(() => marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       await expect(screen(page, 'map').getByTestId('map')).toHaveAttribute('data-zoom', /\d/);
       // The map's worker, too, comes from the precache.
       await page.waitForTimeout(500);

@@ -22,7 +22,12 @@ import {
   type Position,
 } from './survey-driver';
 
-test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR', timezoneId: 'America/Belem' });
+test.use({
+  actionTimeout: 15_000,
+  permissions: ['geolocation', 'notifications'],
+  locale: 'pt-BR',
+  timezoneId: 'America/Belem',
+});
 
 const PROJECT = 'Fazenda São João - Lote 7';
 const FILE = 'FazendaSaoJoaoLote7';
@@ -30,7 +35,11 @@ const A: Position = { latitude: -2.5301234, longitude: -44.3012345, altitude: 12
 const B: Position = { latitude: -2.5311234, longitude: -44.3022345, altitude: 20.4, accuracy: 10, speed: 0 };
 const C: Position = { latitude: -2.5321234, longitude: -44.3032345, altitude: 7.24, accuracy: 2.5, speed: 0 };
 
-test('the road of one waypoint, from registration to the three exported files', async ({ page, context, baseURL }) => {
+test('the road of one waypoint, from registration to the three exported files', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(180_000);
   await captureShares(page);
   const gps = await emulatedGps(context, page);
@@ -38,7 +47,13 @@ test('the road of one waypoint, from registration to the three exported files', 
   const account = await signInThroughForm(page, baseURL!, 'Ana Souza');
 
   // Register: the form replaces itself by Novo, titled with the project.
-  await registerSurvey(page, { project: PROJECT, surveyor: 'Ana', municipality: 'Belém', order: 'OS 12', observation: 'Divisa norte' });
+  await registerSurvey(page, {
+    project: PROJECT,
+    surveyor: 'Ana',
+    municipality: 'Belém',
+    order: 'OS 12',
+    observation: 'Divisa norte',
+  });
   const novo = screen(page, 'Novo');
   await expect(novo).toBeVisible();
   await expect(novo.getByText(PROJECT)).toBeVisible();
@@ -94,15 +109,23 @@ test('the road of one waypoint, from registration to the three exported files', 
   await novo.getByRole('button', { name: 'Mapa' }).click();
   const map = screen(page, 'map');
   await expect(map.locator('img.quilvara-marker')).toHaveCount(2);
-  await expect(map.locator('img.quilvara-marker').first()).toHaveAttribute('src', /\/mapfiles\/kml\/paddle\/A\.png$/);
-  await expect(map.locator('img.quilvara-marker').nth(1)).toHaveAttribute('src', /\/mapfiles\/kml\/paddle\/A\.png$/);
+  await expect(map.locator('img.quilvara-marker').first()).toHaveAttribute(
+    'src',
+    /\/mapfiles\/kml\/paddle\/A\.png$/,
+  );
+  await expect(map.locator('img.quilvara-marker').nth(1)).toHaveAttribute(
+    'src',
+    /\/mapfiles\/kml\/paddle\/A\.png$/,
+  );
   await expect(map.locator('[data-card]')).toHaveCount(2);
   await expect(map.locator('[data-card="0"]')).toContainText('P0001');
   await expect(map.locator('[data-card="0"]')).toContainText(`Latitude  : ${A.latitude}`);
   await expect(map.locator('[data-card="1"]')).toContainText('P0003');
   await map.getByRole('button', { name: 'P0001' }).click();
   await expect(map.locator('.maplibregl-popup')).toContainText('Marco de concreto, lado leste');
-  await map.getByRole('region', { name: 'WayPoints' }).evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await map
+    .getByRole('region', { name: 'WayPoints' })
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   const box = map.getByTestId('map');
   await expect(box).toHaveAttribute('data-pitch', '2', { timeout: 15_000 });
   await expect(box).toHaveAttribute('data-bearing', '20');
@@ -118,7 +141,12 @@ test('the road of one waypoint, from registration to the three exported files', 
 
   // Each notation on Novo, reached by opening the survey from the list (which also restores the counter).
   for (const notation of ['UTMW84', 'UTMSG2K', 'GMS', 'DEG'] as const) {
-    const label = { UTMW84: 'UTM - WGS 84', UTMSG2K: 'UTM - SIRGAS 2000', GMS: 'Grau Minuto Segundo', DEG: 'Grau Decimal' }[notation];
+    const label = {
+      UTMW84: 'UTM - WGS 84',
+      UTMSG2K: 'UTM - SIRGAS 2000',
+      GMS: 'Grau Minuto Segundo',
+      DEG: 'Grau Decimal',
+    }[notation];
     await chooseSettings(page, label, notation === 'UTMW84' ? 'km/h' : undefined);
     await openSurveyList(page);
     await surveyRow(page, PROJECT).getByText(PROJECT).click();
@@ -153,7 +181,11 @@ test('the road of one waypoint, from registration to the three exported files', 
   expect(lines.slice(0, 2)).toEqual(['sep=;', `Nome do Projeto;${PROJECT};`]);
   expect(csv.text).toContain('Marco de concreto, lado leste;');
   expect(csv.text).not.toContain('Porteira');
-  expect(lines.filter((l) => /^P000\d;/.test(l)).map((l) => l.slice(0, 5))).toEqual(['P0001', 'P0003', 'P0004']);
+  expect(lines.filter((l) => /^P000\d;/.test(l)).map((l) => l.slice(0, 5))).toEqual([
+    'P0001',
+    'P0003',
+    'P0004',
+  ]);
   expect(csv.text.charCodeAt(0)).not.toBe(0xfeff);
   const csvReport = ogrinfo(csv);
   expect(csvReport).toContain("using driver `CSV' successful");
@@ -165,7 +197,11 @@ test('the road of one waypoint, from registration to the three exported files', 
   expect(kml.text).toContain('/mapfiles/kml/paddle/A.png');
   const kmlReport = ogrinfo(kml);
   expect(kmlReport).toContain("using driver `LIBKML' successful");
-  expect(kmlReport.match(/^\s*Name \(String\) = P000\d$/gm)?.map((l) => l.trim().slice(-5))).toEqual(['P0001', 'P0003', 'P0004']);
+  expect(kmlReport.match(/^\s*Name \(String\) = P000\d$/gm)?.map((l) => l.trim().slice(-5))).toEqual([
+    'P0001',
+    'P0003',
+    'P0004',
+  ]);
   expect(kmlReport.match(/POINT Z? ?\(/g)).toHaveLength(3);
 
   const dxf = await exportAs(page, 'AutoCad (.DXF)');

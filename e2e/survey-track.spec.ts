@@ -20,7 +20,13 @@ import {
 test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
 /** Positions about 11 m apart along a meridian, so each one passes the watch's 2-m filter. */
-const at = (i: number): Position => ({ latitude: -2.53 - i * 0.0001, longitude: -44.3, altitude: 10 + i, accuracy: 5, speed: 1 });
+const at = (i: number): Position => ({
+  latitude: -2.53 - i * 0.0001,
+  longitude: -44.3,
+  altitude: 10 + i,
+  accuracy: 5,
+  speed: 1,
+});
 
 const GATE_MS = 5_000;
 
@@ -28,7 +34,11 @@ function trackSwitch(page: Page) {
   return screen(page, 'Novo').getByLabel('Trilha', { exact: true });
 }
 
-test('two on-periods record tracks 1 and 3, at most one point per 5 s, shown as two tracks in the KML', async ({ page, context, baseURL }) => {
+test('two on-periods record tracks 1 and 3, at most one point per 5 s, shown as two tracks in the KML', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(150_000);
   await startSignedIn(page, baseURL!);
   await captureShares(page);
@@ -76,7 +86,9 @@ test('two on-periods record tracks 1 and 3, at most one point per 5 s, shown as 
 
   const tracks = [...kml.text.matchAll(/<name>Trilha Norte(\d+)<\/name>/g)].map((m) => m[1]);
   expect(tracks).toEqual(['1', '3']);
-  const coords = [...kml.text.matchAll(/<gx:coord>([^<]*)<\/gx:coord>/g)].map((m) => Number(m[1].trim().split(/\s+/)[1]));
+  const coords = [...kml.text.matchAll(/<gx:coord>([^<]*)<\/gx:coord>/g)].map((m) =>
+    Number(m[1].trim().split(/\s+/)[1]),
+  );
   expect(coords).toEqual([1, 3, 5, 6].map((i) => at(i).latitude));
   const report = ogrinfo(kml);
   expect(report.match(/LINESTRING/g)?.length).toBe(2);

@@ -43,6 +43,11 @@ if (missing.length) {
   }
 }
 
+const types = run('npm', ['run', '--silent', 'typecheck']);
+if (types !== 0) {
+  console.error('Type check failed.');
+  process.exit(types);
+}
 const unit = run('npx', ['vitest', 'run']);
 const e2e = run('npx', ['playwright', 'test']);
 process.exit(unit || e2e);

@@ -36,7 +36,11 @@ export default function ContaView() {
         onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
         slotProps={{ htmlInput: { inputMode: 'email' } }}
       />
-      <Button variant="contained" size="large" onClick={() => signOutUser({ backend, navigate: navigation.navigate })}>
+      <Button
+        variant="contained"
+        size="large"
+        onClick={() => signOutUser({ backend, navigate: navigation.navigate })}
+      >
         Sair
       </Button>
     </Box>

@@ -35,7 +35,11 @@ export default function TesteScreen() {
   const text = errorMsg ?? (location ? JSON.stringify(location) : 'Waiting..');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', p: 2 }}>
-      <Typography component="p" sx={{ textAlign: 'center', wordBreak: 'break-word' }} data-testid="teste-text">
+      <Typography
+        component="p"
+        sx={{ textAlign: 'center', wordBreak: 'break-word' }}
+        data-testid="teste-text"
+      >
         {text}
       </Typography>
     </Box>

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readRecord } from '../../e2e/support/backendRecords';
 import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
 import { openMemoryConnection } from '../db/nodeConnection';
-import { FuncCriarTodasTabelas, FuncInsertDadosTabGeral, FuncSelectDadosGeralById_Promise, type Connection } from '../db';
+import {
+  FuncCriarTodasTabelas,
+  FuncInsertDadosTabGeral,
+  FuncSelectDadosGeralById_Promise,
+  type Connection,
+} from '../db';
 import {
   createAppStore,
   updateemailuser,
@@ -75,7 +80,11 @@ function deps(over: Partial<AccountDeps> = {}): AccountDeps {
     db,
     navigate: (r) => seen.routes.push(r),
     alert: (title, message, buttons) =>
-      seen.alerts.push([title, ...(message !== undefined ? [message] : []), ...(buttons ?? []).map((b) => b.text)]),
+      seen.alerts.push([
+        title,
+        ...(message !== undefined ? [message] : []),
+        ...(buttons ?? []).map((b) => b.text),
+      ]),
     writeRecord: backend.writeRecord,
     platform: 'android',
     locale: 'pt-BR',
@@ -84,7 +93,13 @@ function deps(over: Partial<AccountDeps> = {}): AccountDeps {
   };
 }
 
-function userStore(fields: { Nome?: string; email?: string; Senha?: string; RepitaSenha?: string; token?: string }): AppStore {
+function userStore(fields: {
+  Nome?: string;
+  email?: string;
+  Senha?: string;
+  RepitaSenha?: string;
+  token?: string;
+}): AppStore {
   const store = createAppStore();
   store.dispatch(updatenomeuser(fields.Nome ?? ''));
   store.dispatch(updateemailuser(fields.email ?? ''));
@@ -110,7 +125,13 @@ describe('registration', () => {
 
   it('creates the account with its name, writes the contact record without a token and the user row', async () => {
     const address = email();
-    const store = userStore({ Nome: 'Ana Souza', email: address, Senha: 'segredo123', RepitaSenha: 'segredo123', token: 'T' });
+    const store = userStore({
+      Nome: 'Ana Souza',
+      email: address,
+      Senha: 'segredo123',
+      RepitaSenha: 'segredo123',
+      token: 'T',
+    });
     store.dispatch(modificaNumeroTotalPontos(7));
     await registerUser(store, deps());
     expect(seen.alerts).toEqual([]);
@@ -163,7 +184,11 @@ describe('sign-in', () => {
 
   it('writes the contact record with the stored token, then rewrites the user row whatever it held', async () => {
     FuncInsertDadosTabGeral([1, 'old@x.com', 'old', 'Old', 1, 99, 5, 1, 1], db);
-    const store = userStore({ email: address, Senha: 'segredo123', token: '{"endpoint":"https://push.example/1"}' });
+    const store = userStore({
+      email: address,
+      Senha: 'segredo123',
+      token: '{"endpoint":"https://push.example/1"}',
+    });
     await signInUser(store, deps());
     expect(seen.alerts).toEqual([]);
     expect(seen.routes).toEqual(['Home']);
@@ -174,7 +199,9 @@ describe('sign-in', () => {
       tokenpush: '{"endpoint":"https://push.example/1"}',
       idioma: 'pt-BR',
     });
-    expect(await geral()).toMatchObject([{ _id: 1, EMAIL: address, SENHA: '', NOME: '', NUMERO_TOTAL_PONTOS: 0, AVALIADO: 0 }]);
+    expect(await geral()).toMatchObject([
+      { _id: 1, EMAIL: address, SENHA: '', NOME: '', NUMERO_TOTAL_PONTOS: 0, AVALIADO: 0 },
+    ]);
   });
 
   it('a wrong password reads "Senha ou Usuário invalido"; so does an unknown address', async () => {
@@ -206,7 +233,12 @@ describe('sign-in', () => {
 describe('password reset', () => {
   it.each([
     ['an address that fails the check', 'ana@empresa', 'Coloque um e-mail válido', false],
-    ['an unknown address', 'ninguem@empresa.com', 'Não há registro de usuário correspondente a este email. O usuário pode ter sido excluído', true],
+    [
+      'an unknown address',
+      'ninguem@empresa.com',
+      'Não há registro de usuário correspondente a este email. O usuário pode ter sido excluído',
+      true,
+    ],
   ])('%s', async (_, address, message, asked) => {
     await resetPassword(userStore({ email: address }), deps());
     expect(seen.alerts).toEqual([['Aviso', message, 'OK']]);

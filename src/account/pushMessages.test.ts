@@ -53,7 +53,11 @@ describe('received-message handler', () => {
     let buzz = 0;
     handlePushMessage(data, store, { vibrate: () => void buzz++, locale: 'en-US' });
     expect(buzz).toBe(1);
-    expect(store.getState().localizationReducer).toMatchObject({ pushmsg: [], visibleBadge: false, quantBadge: 0 });
+    expect(store.getState().localizationReducer).toMatchObject({
+      pushmsg: [],
+      visibleBadge: false,
+      quantBadge: 0,
+    });
   });
 
   it('keeps huge texts bounded', () => {

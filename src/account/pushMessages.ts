@@ -1,5 +1,11 @@
 /** The received-message handler: keeps the messages meant for the device's language, shows the badge. */
-import { alterarmsg, alterarQuantBadge, alterarVisibleBadge, type AppStore, type IncomingMessage } from '../state';
+import {
+  alterarmsg,
+  alterarQuantBadge,
+  alterarVisibleBadge,
+  type AppStore,
+  type IncomingMessage,
+} from '../state';
 
 export interface MessageDeps {
   vibrate(): void;
@@ -19,7 +25,8 @@ export function messageRecordOf(data: unknown): IncomingMessage | undefined {
   if (typeof first !== 'object' || first === null || Array.isArray(first)) return undefined;
   const record = { ...(first as Record<string, unknown>) };
   if (typeof record.idioma !== 'string') return undefined;
-  for (const [k, v] of Object.entries(record)) if (typeof v === 'string' && v.length > MAX_TEXT) record[k] = v.slice(0, MAX_TEXT);
+  for (const [k, v] of Object.entries(record))
+    if (typeof v === 'string' && v.length > MAX_TEXT) record[k] = v.slice(0, MAX_TEXT);
   record.title = typeof record.title === 'string' ? record.title : String(record.title ?? '');
   record.body = typeof record.body === 'string' ? record.body : String(record.body ?? '');
   return record as IncomingMessage;

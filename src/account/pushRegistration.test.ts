@@ -6,7 +6,14 @@ import type { PermissionStatus } from '../platform/push';
 import { emailKey } from '../format';
 import { NO_PERMISSION, NOT_A_DEVICE, registerForPush, type PushRegistrationDeps } from './pushRegistration';
 
-function setup(opts: { isDevice?: boolean; platform?: string; status?: PermissionStatus; answer?: PermissionStatus; token?: string | Error; write?: 'ok' | 'fail' }) {
+function setup(opts: {
+  isDevice?: boolean;
+  platform?: string;
+  status?: PermissionStatus;
+  answer?: PermissionStatus;
+  token?: string | Error;
+  write?: 'ok' | 'fail';
+}) {
   const calls: string[] = [];
   const writes: [string, object][] = [];
   const alerts: string[] = [];
@@ -28,7 +35,8 @@ function setup(opts: { isDevice?: boolean; platform?: string; status?: Permissio
         if (opts.token instanceof Error) throw opts.token;
         return opts.token ?? '{"endpoint":"https://push.example/abc"}';
       },
-      createNotificationChannel: async (id, channel) => void calls.push(`channel ${id} ${JSON.stringify(channel.vibrationPattern)}`),
+      createNotificationChannel: async (id, channel) =>
+        void calls.push(`channel ${id} ${JSON.stringify(channel.vibrationPattern)}`),
     },
   };
   const store = createAppStore();

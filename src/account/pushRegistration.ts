@@ -44,7 +44,9 @@ export async function registerForPush(store: AppStore, deps: PushRegistrationDep
     }
     if (token !== undefined) {
       const user = store.getState().UsuarioReducer;
-      usuariosalvook(user, token, deps).catch((e: Error) => console.warn('Contact record not written:', e.message));
+      usuariosalvook(user, token, deps).catch((e: Error) =>
+        console.warn('Contact record not written:', e.message),
+      );
       store.dispatch(updatetokenpush(token));
     }
   }

@@ -129,7 +129,12 @@ export default function HomeScreen() {
           {t('novolevantamento')}
         </Button>
         <Box sx={{ display: 'flex', gap: 2 }}>
-          <Button variant="outlined" startIcon={<Settings />} onClick={() => navigation.navigate('Config')} sx={{ flex: 1, py: 2 }}>
+          <Button
+            variant="outlined"
+            startIcon={<Settings />}
+            onClick={() => navigation.navigate('Config')}
+            sx={{ flex: 1, py: 2 }}
+          >
             {t('configuracoes')}
           </Button>
           <Button
@@ -147,7 +152,11 @@ export default function HomeScreen() {
             onClick={() => void copyText(token)}
             sx={{ borderRadius: 2 }}
           >
-            <img src={`${import.meta.env.BASE_URL}logo.png`} alt="" style={{ width: 160, maxWidth: '50vw' }} />
+            <img
+              src={`${import.meta.env.BASE_URL}logo.png`}
+              alt=""
+              style={{ width: 160, maxWidth: '50vw' }}
+            />
           </ButtonBase>
           <Typography variant="caption" sx={{ mt: 1 }}>
             {VERSION}
@@ -162,18 +171,31 @@ export default function HomeScreen() {
       >
         <Email />
       </Fab>
-      <BottomNavigation showLabels sx={{ position: 'sticky', bottom: 0, borderTop: 1, borderColor: 'divider' }}>
+      <BottomNavigation
+        showLabels
+        sx={{ position: 'sticky', bottom: 0, borderTop: 1, borderColor: 'divider' }}
+      >
         <BottomNavigationAction label="Bússola" icon={<Explore />} onClick={abrirbussola} />
         <BottomNavigationAction
           label="Notificações"
           icon={
-            <Badge badgeContent={quantBadge} color="error" invisible={!visibleBadge} showZero data-testid="badge">
+            <Badge
+              badgeContent={quantBadge}
+              color="error"
+              invisible={!visibleBadge}
+              showZero
+              data-testid="badge"
+            >
               <NotificationsNone />
             </Badge>
           }
           onClick={tabNotificacao}
         />
-        <BottomNavigationAction label="Conta" icon={<ErrorOutline />} onClick={() => navigation.navigate('ContaView')} />
+        <BottomNavigationAction
+          label="Conta"
+          icon={<ErrorOutline />}
+          onClick={() => navigation.navigate('ContaView')}
+        />
       </BottomNavigation>
       <ContactDialog open={contactOpen} onClose={() => setContactOpen(false)} />
     </Box>

@@ -56,7 +56,8 @@ function parseSession(text: string | null | undefined): Session | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as Partial<Session> | null;
-    if (!v || typeof v.token !== 'string' || !v.token || !v.user || typeof v.user.email !== 'string') return null;
+    if (!v || typeof v.token !== 'string' || !v.token || !v.user || typeof v.user.email !== 'string')
+      return null;
     return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
   } catch {
     return null;
@@ -64,7 +65,10 @@ function parseSession(text: string | null | undefined): Session | null {
 }
 
 function keptSession(): Session | null {
-  return parseSession(storage('local')?.getItem(SESSION_KEY)) ?? parseSession(storage('session')?.getItem(SESSION_KEY));
+  return (
+    parseSession(storage('local')?.getItem(SESSION_KEY)) ??
+    parseSession(storage('session')?.getItem(SESSION_KEY))
+  );
 }
 
 function saveSession(s: Session | null, where: 'session' | 'both') {
@@ -158,7 +162,10 @@ async function checkSession(s: Session): Promise<void> {
     });
     const body = (await res.json()) as { user?: BackendUser };
     if (session?.token === s.token && body.user && typeof body.user.email === 'string') {
-      setSession({ token: s.token, user: { email: body.user.email, displayName: String(body.user.displayName ?? '') } });
+      setSession({
+        token: s.token,
+        user: { email: body.user.email, displayName: String(body.user.displayName ?? '') },
+      });
     }
   } catch (e) {
     if (e instanceof BackendError && e.status === 401 && session?.token === s.token) setSession(null);
@@ -208,7 +215,10 @@ export async function updateProfile(displayName: string): Promise<void> {
   });
   const body = (await res.json()) as { user?: BackendUser };
   if (session) {
-    session = { ...session, user: { ...session.user, displayName: String(body.user?.displayName ?? displayName) } };
+    session = {
+      ...session,
+      user: { ...session.user, displayName: String(body.user?.displayName ?? displayName) },
+    };
     saveSession(session, isKept() ? 'both' : 'session');
   }
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore, defaultState, updatenomeuser, updatesenhauser, updaterepitasenhauser, alterarNomeProjeto } from '../state';
+import {
+  createAppStore,
+  defaultState,
+  updatenomeuser,
+  updatesenhauser,
+  updaterepitasenhauser,
+  alterarNomeProjeto,
+} from '../state';
 import { restoredState, savedCopy } from './persistence';
 
 describe('saved copy of the store', () => {
@@ -10,7 +17,12 @@ describe('saved copy of the store', () => {
     store.dispatch(updaterepitasenhauser('segredo123'));
     store.dispatch(alterarNomeProjeto('Fazenda Boa Vista'));
     const copy = savedCopy(store.getState());
-    expect(Object.keys(copy.state)).toEqual(['localizationReducer', 'NovoLevantamentoReducer', 'UsuarioReducer', 'ConfiguracaoReducer']);
+    expect(Object.keys(copy.state)).toEqual([
+      'localizationReducer',
+      'NovoLevantamentoReducer',
+      'UsuarioReducer',
+      'ConfiguracaoReducer',
+    ]);
     expect(JSON.stringify(copy)).not.toContain('segredo123');
     // IndexedDB keeps a structured clone: the same as a JSON round trip for these plain values.
     const restored = createAppStore(restoredState(structuredClone(copy)));

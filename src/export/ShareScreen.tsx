@@ -18,9 +18,21 @@ import { exportSurvey } from './pipeline';
 import type { FileType } from './types';
 
 const CHOICES: { type: FileType; text: string; picture: ReactNode }[] = [
-  { type: 'DXF', text: 'AutoCad (.DXF)', picture: <ArchitectureIcon fontSize="large" sx={{ color: '#c62828' }} /> },
-  { type: 'CSV', text: 'Excel (.CSV)', picture: <TableChartIcon fontSize="large" sx={{ color: '#2e7d32' }} /> },
-  { type: 'KML', text: 'Google Earth (.KML)', picture: <PublicIcon fontSize="large" sx={{ color: '#1565c0' }} /> },
+  {
+    type: 'DXF',
+    text: 'AutoCad (.DXF)',
+    picture: <ArchitectureIcon fontSize="large" sx={{ color: '#c62828' }} />,
+  },
+  {
+    type: 'CSV',
+    text: 'Excel (.CSV)',
+    picture: <TableChartIcon fontSize="large" sx={{ color: '#2e7d32' }} />,
+  },
+  {
+    type: 'KML',
+    text: 'Google Earth (.KML)',
+    picture: <PublicIcon fontSize="large" sx={{ color: '#1565c0' }} />,
+  },
 ];
 
 const services = { writeDocument, isShareAvailable: isAvailable, shareFile, writeRecord };
@@ -34,7 +46,10 @@ export default function ShareScreen() {
         {CHOICES.map((c, i) => (
           <Box key={c.type}>
             {i > 0 && <Divider />}
-            <ListItemButton onClick={() => void exportSurvey(store, getDb(), c.type, services)} sx={{ py: 2 }}>
+            <ListItemButton
+              onClick={() => void exportSurvey(store, getDb(), c.type, services)}
+              sx={{ py: 2 }}
+            >
               <ListItemIcon>{c.picture}</ListItemIcon>
               <ListItemText primary={c.text} />
             </ListItemButton>

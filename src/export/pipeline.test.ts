@@ -5,7 +5,14 @@ import {
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
 } from '../db/operations';
 import type { Connection } from '../db/types';
-import { alteraridLevantamento, alterarNomeProjeto, alterarWayPoints, createAppStore, type AppStore, type WaypointRecord } from '../state';
+import {
+  alteraridLevantamento,
+  alterarNomeProjeto,
+  alterarWayPoints,
+  createAppStore,
+  type AppStore,
+  type WaypointRecord,
+} from '../state';
 import { emailKey } from '../format';
 import { openSurveyForExport } from '../surveys/openSurvey';
 import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
@@ -47,7 +54,12 @@ async function twoSurveys() {
   const second = await addSurvey(db, 'Açaí Nº 2');
   await addWaypoints(db, first._id, [1, 2, 3]);
   await addWaypoints(db, second._id, [1, 2]);
-  for (const [seq, t] of [[1, 0], [1, 5000], [3, 20000], [3, 25000]])
+  for (const [seq, t] of [
+    [1, 0],
+    [1, 5000],
+    [3, 20000],
+    [3, 25000],
+  ])
     FuncInsertDadosTabTrilhas([second._id, -2.51, -44.31, 5, 1_700_000_000_000 + t, 4, 1, seq, 1], db);
   const store = createAppStore({ UsuarioReducer: { email: 'ana@example.com', Nome: 'Ana' } });
   await openSurveyForExport(store, db, first);
@@ -59,31 +71,34 @@ describe('exportSurvey', () => {
     ['CSV', 'AcaiN2.csv'],
     ['KML', 'AcaiN2.kml'],
     ['DXF', 'AcaiN2.dxf'],
-  ])('%s: waits for the opening, exports the open survey\'s own waypoints, records and shares %s', async (type, name) => {
-    const { db, store, second } = await twoSurveys();
-    const s = services();
-    // The choice comes right after the opening, before its loading has finished.
-    void openSurveyForExport(store, db, second);
-    expect(store.getState().localizationReducer.WayPoints.map((w) => w.ID_LEVANTAMENTO)).toContain(1);
+  ])(
+    "%s: waits for the opening, exports the open survey's own waypoints, records and shares %s",
+    async (type, name) => {
+      const { db, store, second } = await twoSurveys();
+      const s = services();
+      // The choice comes right after the opening, before its loading has finished.
+      void openSurveyForExport(store, db, second);
+      expect(store.getState().localizationReducer.WayPoints.map((w) => w.ID_LEVANTAMENTO)).toContain(1);
 
-    const outcome = await exportSurvey(store, db, type, s);
+      const outcome = await exportSurvey(store, db, type, s);
 
-    expect(outcome).toEqual({ kind: 'shared', fileName: name });
-    expect(s.shared).toEqual([name]);
-    const text = s.files.get(name)!;
-    expect(text).toContain('ponto 2');
-    expect(text).not.toContain('ponto 3');
-    expect(s.records).toHaveLength(1);
-    expect(s.records[0].path).toBe(`projetos/${emailKey('ana@example.com')}/${type}/${second._id}`);
-    expect(s.records[0].record).toMatchObject({
-      NLNomeProjeto: 'Açaí Nº 2',
-      ID_LEVANTAMENTO: second._id,
-      SEQUENCIAL: 1,
-      tipofile: type,
-      numero_total_pontos: 41,
-      email: 'ana@example.com',
-    });
-  });
+      expect(outcome).toEqual({ kind: 'shared', fileName: name });
+      expect(s.shared).toEqual([name]);
+      const text = s.files.get(name)!;
+      expect(text).toContain('ponto 2');
+      expect(text).not.toContain('ponto 3');
+      expect(s.records).toHaveLength(1);
+      expect(s.records[0].path).toBe(`projetos/${emailKey('ana@example.com')}/${type}/${second._id}`);
+      expect(s.records[0].record).toMatchObject({
+        NLNomeProjeto: 'Açaí Nº 2',
+        ID_LEVANTAMENTO: second._id,
+        SEQUENCIAL: 1,
+        tipofile: type,
+        numero_total_pontos: 41,
+        email: 'ana@example.com',
+      });
+    },
+  );
 
   it('KML and DXF carry the track rows; CSV never reads them', async () => {
     const { db, store, second } = await twoSurveys();
@@ -148,12 +163,18 @@ describe('exportSurvey', () => {
     expect((await exportSurvey(store, db, 'CSV', recordFails)).kind).toBe('shared');
 
     const writeFails = services({ writeDocument: () => Promise.reject(new Error('quota')) });
-    expect(await exportSurvey(store, db, 'CSV', writeFails)).toEqual({ kind: 'nothing', reason: 'write-failed' });
+    expect(await exportSurvey(store, db, 'CSV', writeFails)).toEqual({
+      kind: 'nothing',
+      reason: 'write-failed',
+    });
     expect(writeFails.records).toHaveLength(1);
     expect(writeFails.shared).toEqual([]);
 
     const noShare = services({ isShareAvailable: async () => false });
-    expect(await exportSurvey(store, db, 'CSV', noShare)).toEqual({ kind: 'written', fileName: 'AcaiN2.csv' });
+    expect(await exportSurvey(store, db, 'CSV', noShare)).toEqual({
+      kind: 'written',
+      fileName: 'AcaiN2.csv',
+    });
     expect(noShare.shared).toEqual([]);
 
     const shareCancelled = services({ shareFile: () => Promise.reject(new DOMException('x', 'AbortError')) });

@@ -56,7 +56,11 @@ export function exportInput(state: RootState, waypoints: WaypointRecord[]): Expo
  * The open survey's own waypoints: waits for the loading an opening started, then reads them from the
  * database so that a file never holds another survey's points; the store gets the fresh copy too.
  */
-async function openSurveyWaypoints(store: AppStore, db: Connection, surveyId: number): Promise<WaypointRecord[]> {
+async function openSurveyWaypoints(
+  store: AppStore,
+  db: Connection,
+  surveyId: number,
+): Promise<WaypointRecord[]> {
   await surveyLoaded(surveyId);
   const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
     .rows as unknown as WaypointRecord[];
@@ -90,7 +94,9 @@ export async function exportSurvey<F extends WrittenFile>(
   const input = exportInput(store.getState(), waypoints);
   // Started and not waited for; a failed record write does not stop the export.
   try {
-    services.writeRecord(exportRecordPath(input, fileType), exportRecord(input, fileType)).catch(() => undefined);
+    services
+      .writeRecord(exportRecordPath(input, fileType), exportRecord(input, fileType))
+      .catch(() => undefined);
   } catch {
     // a record that cannot even be formed is skipped like a failed write
   }
@@ -99,7 +105,11 @@ export async function exportSurvey<F extends WrittenFile>(
   const fileName = exportFileName(input.NLNomeProjeto, EXTENSION[fileType]);
   try {
     const text =
-      fileType === 'CSV' ? Csvfile(input) : fileType === 'KML' ? Kmlfile(input, tracks) : Dxffile(input, tracks);
+      fileType === 'CSV'
+        ? Csvfile(input)
+        : fileType === 'KML'
+          ? Kmlfile(input, tracks)
+          : Dxffile(input, tracks);
     file = await services.writeDocument(fileName, text);
   } catch {
     return { kind: 'nothing', reason: 'write-failed' };

@@ -26,7 +26,10 @@ export default function MapScreen() {
   useEffect(() => {
     let cancelled = false;
     let made: MapView | undefined;
-    const texts = places.map((p) => ({ title: waypointLabel(p.SEQUENCIAL), description: p.OBSERVACAO_COODENADAS }));
+    const texts = places.map((p) => ({
+      title: waypointLabel(p.SEQUENCIAL),
+      description: p.OBSERVACAO_COODENADAS,
+    }));
     createMapView(mapBox.current!, places, texts)
       .then((v) => {
         made = v;
@@ -77,7 +80,10 @@ export default function MapScreen() {
         <Box ref={mapBox} data-testid="map" sx={{ width: '100%', height: '100%' }} />
       </Box>
       {failed && (
-        <Typography role="status" sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}>
+        <Typography
+          role="status"
+          sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
+        >
           Mapa indisponível
         </Typography>
       )}
@@ -120,4 +126,3 @@ export default function MapScreen() {
     </Box>
   );
 }
-

@@ -26,7 +26,15 @@ describe('map places', () => {
   });
 
   it('cards round accuracy and altitude half away from zero and keep raw decimal degrees', () => {
-    const w = { ...PLACEHOLDER, PRECISAO: 2.5, ALTITUDE: -12.5, AZIMUTE: 271, SEQUENCIAL: 12345, LATITUDE: -23.5505199, LONGITUDE: -46.6333094 };
+    const w = {
+      ...PLACEHOLDER,
+      PRECISAO: 2.5,
+      ALTITUDE: -12.5,
+      AZIMUTE: 271,
+      SEQUENCIAL: 12345,
+      LATITUDE: -23.5505199,
+      LONGITUDE: -46.6333094,
+    };
     expect(cardLines(w, (k) => pt[k]).slice(0, 6)).toEqual([
       'P2345',
       'Precisão  : 3 m',
@@ -69,6 +77,8 @@ describe('map places', () => {
     const [[w, s], [e, n]] = initialBounds(PLACEHOLDER);
     expect(n - s).toBeCloseTo(0.0142, 12);
     expect(e - w).toBeCloseTo(0.0231, 12);
-    expect(iconAddress('https://host.example/', 'paddle/A.png')).toBe('https://host.example/mapfiles/kml/paddle/A.png');
+    expect(iconAddress('https://host.example/', 'paddle/A.png')).toBe(
+      'https://host.example/mapfiles/kml/paddle/A.png',
+    );
   });
 });

@@ -5,7 +5,14 @@ import type { WaypointRecord } from '../state/types';
 /** The fields of a waypoint record the map draws. */
 export type Place = Pick<
   WaypointRecord,
-  'LATITUDE' | 'LONGITUDE' | 'ALTITUDE' | 'AZIMUTE' | 'PRECISAO' | 'SEQUENCIAL' | 'OBSERVACAO_COODENADAS' | 'ICON_COODENADAS'
+  | 'LATITUDE'
+  | 'LONGITUDE'
+  | 'ALTITUDE'
+  | 'AZIMUTE'
+  | 'PRECISAO'
+  | 'SEQUENCIAL'
+  | 'OBSERVACAO_COODENADAS'
+  | 'ICON_COODENADAS'
 >;
 
 /** Shown while a survey has no waypoints. */

@@ -14,7 +14,12 @@ describe('FixGate (1000 ms / 2 m)', () => {
   it('passes the first fix, drops movements under 2 m, holds an early one until the interval is over', () => {
     vi.useFakeTimers();
     const got: Fix[] = [];
-    const gate = new FixGate((f) => got.push(f), 1000, 2, () => Date.now());
+    const gate = new FixGate(
+      (f) => got.push(f),
+      1000,
+      2,
+      () => Date.now(),
+    );
     gate.offer(fix(0, 0));
     expect(got).toHaveLength(1);
     vi.advanceTimersByTime(1500);
@@ -36,7 +41,12 @@ describe('FixGate (1000 ms / 2 m)', () => {
   it('stop() drops a held fix', () => {
     vi.useFakeTimers();
     const got: Fix[] = [];
-    const gate = new FixGate((f) => got.push(f), 1000, 2, () => Date.now());
+    const gate = new FixGate(
+      (f) => got.push(f),
+      1000,
+      2,
+      () => Date.now(),
+    );
     gate.offer(fix(0, 0));
     gate.offer(fix(10 * M, 0));
     gate.stop();
@@ -48,10 +58,26 @@ describe('FixGate (1000 ms / 2 m)', () => {
 describe('fixes', () => {
   it('a fix without altitude, speed or heading carries 0', () => {
     const f = toFix({
-      coords: { latitude: -23.5, longitude: -46.6, altitude: null, accuracy: 7, altitudeAccuracy: null, heading: null, speed: null },
+      coords: {
+        latitude: -23.5,
+        longitude: -46.6,
+        altitude: null,
+        accuracy: 7,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
       timestamp: 1234,
     });
-    expect(f).toEqual({ latitude: -23.5, longitude: -46.6, altitude: 0, accuracy: 7, speed: 0, heading: 0, timestamp: 1234 });
+    expect(f).toEqual({
+      latitude: -23.5,
+      longitude: -46.6,
+      altitude: 0,
+      accuracy: 7,
+      speed: 0,
+      heading: 0,
+      timestamp: 1234,
+    });
   });
 
   it('distance: one degree of latitude is about 111.2 km', () => {

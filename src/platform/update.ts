@@ -24,7 +24,9 @@ export async function startUpdateCheck(swUrl: string): Promise<ServiceWorkerRegi
     location.reload();
   });
   try {
-    const reg = await container.register(swUrl, { scope: new URL('./', new URL(swUrl, location.href)).pathname });
+    const reg = await container.register(swUrl, {
+      scope: new URL('./', new URL(swUrl, location.href)).pathname,
+    });
     setInterval(() => void reg.update().catch(() => undefined), RECHECK_MS);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void reg.update().catch(() => undefined);

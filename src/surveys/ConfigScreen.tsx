@@ -59,7 +59,10 @@ export default function ConfigScreen() {
       </FormControl>
       <FormControl>
         <FormLabel id="config-speed">{speedHeading}</FormLabel>
-        <RadioGroup aria-labelledby="config-speed" value={UNITS.some((u) => u.code === TipoVelocidade) ? TipoVelocidade : ''}>
+        <RadioGroup
+          aria-labelledby="config-speed"
+          value={UNITS.some((u) => u.code === TipoVelocidade) ? TipoVelocidade : ''}
+        >
           {UNITS.map((u) => (
             <FormControlLabel
               key={u.code}

@@ -42,7 +42,14 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
           {...press}
-          sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', p: 1.5, gap: 2, userSelect: 'none' }}
+          sx={{
+            flex: 1,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            p: 1.5,
+            gap: 2,
+            userSelect: 'none',
+          }}
         >
           <Avatar sx={{ bgcolor: 'primary.main' }}>
             <MapIcon />
@@ -78,20 +85,23 @@ export default function LevantamentoScreen() {
 
   const handlers = useMemo(
     () => ({
-    onOpen(survey: SurveyRecord) {
-      void openSurveyForCapture(store, getDb(), survey);
-      navigation.navigate('Novo');
-    },
-    onExport(survey: SurveyRecord) {
-      void openSurveyForExport(store, getDb(), survey);
-      navigation.navigate('compartilha');
-    },
-    onDelete(survey: SurveyRecord) {
-      alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
-        { text: t('sim'), onPress: () => void deleteSurvey(store, getDb(), survey._id).catch(() => undefined) },
-        { text: t('nao'), style: 'cancel' },
-      ]);
-    },
+      onOpen(survey: SurveyRecord) {
+        void openSurveyForCapture(store, getDb(), survey);
+        navigation.navigate('Novo');
+      },
+      onExport(survey: SurveyRecord) {
+        void openSurveyForExport(store, getDb(), survey);
+        navigation.navigate('compartilha');
+      },
+      onDelete(survey: SurveyRecord) {
+        alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
+          {
+            text: t('sim'),
+            onPress: () => void deleteSurvey(store, getDb(), survey._id).catch(() => undefined),
+          },
+          { text: t('nao'), style: 'cancel' },
+        ]);
+      },
     }),
     [store, navigation],
   );

@@ -117,23 +117,26 @@ describe('opening a survey', () => {
     { seqs: [1, 2, 5], deleteLast: false, counter: 5 },
     { seqs: [1, 2, 3, 4, 5], deleteLast: true, counter: 4 },
     { seqs: [], deleteLast: false, counter: 0 },
-  ])('waypoints $seqs (last deleted: $deleteLast) give the counter $counter', async ({ seqs, deleteLast, counter }) => {
-    const db = await freshDb();
-    const other = await addSurvey(db, 'Outro');
-    const survey = await addSurvey(db, 'Lote');
-    await addWaypoints(db, other._id, [1, 2, 3, 4, 5, 6, 7]);
-    const ids = await addWaypoints(db, survey._id, seqs);
-    if (deleteLast) await FuncDeleteDadosCoordenadasById_Promise(ids[ids.length - 1], db);
-    const store = createAppStore();
-    store.dispatch(alterarWayPoints([{ _id: 99 } as WaypointRecord]));
+  ])(
+    'waypoints $seqs (last deleted: $deleteLast) give the counter $counter',
+    async ({ seqs, deleteLast, counter }) => {
+      const db = await freshDb();
+      const other = await addSurvey(db, 'Outro');
+      const survey = await addSurvey(db, 'Lote');
+      await addWaypoints(db, other._id, [1, 2, 3, 4, 5, 6, 7]);
+      const ids = await addWaypoints(db, survey._id, seqs);
+      if (deleteLast) await FuncDeleteDadosCoordenadasById_Promise(ids[ids.length - 1], db);
+      const store = createAppStore();
+      store.dispatch(alterarWayPoints([{ _id: 99 } as WaypointRecord]));
 
-    await openSurveyForCapture(store, db, survey);
+      await openSurveyForCapture(store, db, survey);
 
-    const loc = store.getState().localizationReducer;
-    expect(loc.Sequencial).toBe(counter);
-    expect(loc.WayPoints.map((w) => w.ID_LEVANTAMENTO)).toEqual(loc.WayPoints.map(() => survey._id));
-    expect(loc.WayPoints.length).toBe(seqs.length - (deleteLast ? 1 : 0));
-  });
+      const loc = store.getState().localizationReducer;
+      expect(loc.Sequencial).toBe(counter);
+      expect(loc.WayPoints.map((w) => w.ID_LEVANTAMENTO)).toEqual(loc.WayPoints.map(() => survey._id));
+      expect(loc.WayPoints.length).toBe(seqs.length - (deleteLast ? 1 : 0));
+    },
+  );
 
   it('takes the survey fields, the user row and the track state', async () => {
     const db = await freshDb();
@@ -215,9 +218,17 @@ describe('deleteSurvey', () => {
     await deleteSurvey(store, db, gone._id);
 
     expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(18);
-    expect(store.getState().NovoLevantamentoReducer.Levantamentos.map((s) => s.NOME_DO_PROJETO)).toEqual(['Fica']);
+    expect(store.getState().NovoLevantamentoReducer.Levantamentos.map((s) => s.NOME_DO_PROJETO)).toEqual([
+      'Fica',
+    ]);
     const geral = (await FuncSelectDadosGeralById_Promise(db)).rows[0];
-    expect(geral).toMatchObject({ EMAIL: 'a@b.c', SENHA: '', NOME: 'Ana', NUMERO_TOTAL_PONTOS: 18, AVALIADO: 1 });
+    expect(geral).toMatchObject({
+      EMAIL: 'a@b.c',
+      SENHA: '',
+      NOME: 'Ana',
+      NUMERO_TOTAL_PONTOS: 18,
+      AVALIADO: 1,
+    });
     expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(gone._id, db)).length).toBe(0);
     expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(gone._id, db)).length).toBe(0);
     expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(keep._id, db)).length).toBe(1);
@@ -230,7 +241,9 @@ describe('deleteSurvey', () => {
     FuncInsertDadosTabTrilhas([survey._id, -2.5, -44.3, 1, 1, 5, 0, 1, 1], db);
     const flaky: Connection = {
       transaction: (sql, params): Promise<ResultSet> =>
-        /DELETE FROM\s+"?COORDENADAS/i.test(sql) ? Promise.reject(new Error('locked')) : db.transaction(sql, params),
+        /DELETE FROM\s+"?COORDENADAS/i.test(sql)
+          ? Promise.reject(new Error('locked'))
+          : db.transaction(sql, params),
     };
     const store = createAppStore({ UsuarioReducer: { numero_total_pontos: 7 } });
     store.dispatch({ type: 'ALTERARLISTALEVANTAMENTO', payload: [survey] });

@@ -33,7 +33,20 @@ export async function addWaypoints(db: Connection, surveyId: number, seqs: numbe
   const ids: number[] = [];
   for (const seq of seqs) {
     const rs = await FuncInsertDadosTabCoordenadas_Promise(
-      [surveyId, -2.5 - seq / 1000, -44.3, 10 + seq, 1_700_000_000_000 + seq * 1000, 90, 3, 1.5, seq, `ponto ${seq}`, 'pushpin/red-pushpin.png', 1],
+      [
+        surveyId,
+        -2.5 - seq / 1000,
+        -44.3,
+        10 + seq,
+        1_700_000_000_000 + seq * 1000,
+        90,
+        3,
+        1.5,
+        seq,
+        `ponto ${seq}`,
+        'pushpin/red-pushpin.png',
+        1,
+      ],
       db,
     );
     ids.push(rs.insertId!);

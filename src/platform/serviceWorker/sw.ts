@@ -32,7 +32,9 @@ interface MessageRecord {
 
 function firstRecord(data: unknown): MessageRecord | undefined {
   const list = (data as { tokenArray?: unknown } | null)?.tokenArray;
-  return Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as MessageRecord) : undefined;
+  return Array.isArray(list) && list[0] && typeof list[0] === 'object'
+    ? (list[0] as MessageRecord)
+    : undefined;
 }
 
 self.addEventListener('push', (event) => {
