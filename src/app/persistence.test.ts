@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createAppStore,
   defaultState,
@@ -6,8 +6,13 @@ import {
   updatesenhauser,
   updaterepitasenhauser,
   alterarNomeProjeto,
+  alterarWayPoints,
+  alterarSeguencialInstant,
+  alterarObservacaoCoordenadaInstant,
+  alterarLatitude,
+  type RootState,
 } from '../state';
-import { restoredState, savedCopy } from './persistence';
+import { persistStore, restoredState, savedCopy } from './persistence';
 
 describe('saved copy of the store', () => {
   it('holds every slice but never the passwords; restoring it gives the fields back with empty passwords', () => {
@@ -46,5 +51,66 @@ describe('saved copy of the store', () => {
     ['a list', [1, 2]],
   ])('%s means the defaults', (_, stored) => {
     expect(restoredState(stored)).toBeUndefined();
+  });
+});
+
+describe('writing the store back', () => {
+  function recorder() {
+    const writes: { WayPoints: unknown[]; Sequencial: unknown; Latitude: unknown; senha: unknown }[] = [];
+    return {
+      writes,
+      async setItem(_key: string, value: unknown) {
+        const s = (value as { state: RootState }).state;
+        writes.push({
+          WayPoints: s.localizationReducer.WayPoints,
+          Sequencial: s.localizationReducer.Sequencial,
+          Latitude: s.localizationReducer.Latitude,
+          senha: (s.UsuarioReducer as Partial<RootState['UsuarioReducer']>).Senha,
+        });
+      },
+    };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes a saved waypoint and its counter within the same task, as one write', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    const wp = { _id: 1, SEQUENCIAL: 1 };
+    store.dispatch(alterarWayPoints([wp] as never));
+    store.dispatch(alterarSeguencialInstant(1));
+    store.dispatch(alterarObservacaoCoordenadaInstant(''));
+    await Promise.resolve(); // the microtask, not a timer
+    expect(storage.writes).toEqual([{ WayPoints: [wp], Sequencial: 1, Latitude: 0, senha: undefined }]);
+    p.stop();
+  });
+
+  it('coalesces the live readings into one write after a short while', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    for (let i = 1; i <= 5; i++) store.dispatch(alterarLatitude(i));
+    store.dispatch(updatesenhauser('segredo'));
+    await Promise.resolve();
+    expect(storage.writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(storage.writes).toEqual([{ WayPoints: [], Sequencial: 0, Latitude: 5, senha: undefined }]);
+    p.stop();
+  });
+
+  it('a flush writes what is pending at once; nothing when nothing changed', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    await p.flush();
+    expect(storage.writes).toHaveLength(0);
+    store.dispatch(alterarLatitude(7));
+    await p.flush();
+    expect(storage.writes.map((w) => w.Latitude)).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(storage.writes).toHaveLength(1);
+    p.stop();
   });
 });

@@ -59,15 +59,46 @@ export async function loadState(): Promise<PreloadedRootState | undefined> {
   }
 }
 
+/**
+ * The fields that hold records and counters: the stored waypoints and their counter, the messages, the open
+ * survey's id and track state, the survey list, the user's token and totals, and the settings. A change of
+ * one of them is written at once (within the same task), so a phone killed right after a save does not come
+ * back with a counter that would number the next waypoint twice. Everything else (the live readings several
+ * times a second, the draft, texts being typed) is coalesced.
+ */
+const RECORD_FIELDS = {
+  localizationReducer: ['WayPoints', 'Sequencial', 'pushmsg', 'visibleBadge', 'quantBadge', 'IconePlace'],
+  NovoLevantamentoReducer: ['NLIdLevantamento', 'NLNumeroTrilha', 'NLTrilha', 'Levantamentos'],
+  UsuarioReducer: ['tokenpush', 'numero_total_pontos', 'avaliado'],
+  ConfiguracaoReducer: ['TipoCoordenadas', 'TipoVelocidade'],
+} as const satisfies { [S in keyof RootState]: readonly (keyof RootState[S])[] };
+
+export function recordsChanged(a: RootState, b: RootState): boolean {
+  for (const slice of SLICES) {
+    const x = a[slice] as unknown as Record<string, unknown>;
+    const y = b[slice] as unknown as Record<string, unknown>;
+    if (x !== y && RECORD_FIELDS[slice].some((f) => x[f] !== y[f])) return true;
+  }
+  return false;
+}
+
+export interface KeyValueWriter {
+  setItem(key: string, value: unknown): Promise<void>;
+}
+
 export interface Persistor {
   /** Writes the current state now if it changed since the last write. */
   flush(): Promise<void>;
   stop(): void;
 }
 
-/** Writes the store back after every change (coalesced), and at once when the page goes away. */
-export function persistStore(store: AppStore): Persistor {
+/**
+ * Writes the store back after every change: records and counters at once, the rest coalesced, and all of
+ * it when the page goes away.
+ */
+export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue): Persistor {
   let written: RootState = store.getState();
+  let seen: RootState = written;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
 
@@ -79,28 +110,44 @@ export function persistStore(store: AppStore): Persistor {
     const state = store.getState();
     if (state === written) return writing;
     written = state;
-    writing = keyValue.setItem(ROOT_KEY, savedCopy(state)).catch((e) => console.warn('State not saved', e));
+    writing = storage.setItem(ROOT_KEY, savedCopy(state)).catch((e) => console.warn('State not saved', e));
     return writing;
   };
 
+  let soon = false;
   const unsubscribe = store.subscribe(() => {
-    if (store.getState() === written || timer) return;
-    timer = setTimeout(() => void flush(), COALESCE_MS);
+    const state = store.getState();
+    const records = recordsChanged(seen, state);
+    seen = state;
+    if (state === written) return;
+    if (records && !soon) {
+      // A flow dispatches several actions in a row: one write after the last, still in this task.
+      soon = true;
+      queueMicrotask(() => {
+        soon = false;
+        void flush();
+      });
+    }
+    timer ??= setTimeout(() => void flush(), COALESCE_MS);
   });
 
   const onHide = () => void flush();
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') void flush();
   };
-  document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onHide);
-  document.addEventListener('freeze', onHide);
+  const page = typeof document !== 'undefined';
+  if (page) {
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    document.addEventListener('freeze', onHide);
+  }
 
   return {
     flush,
     stop() {
       unsubscribe();
       if (timer) clearTimeout(timer);
+      if (!page) return;
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
       document.removeEventListener('freeze', onHide);
