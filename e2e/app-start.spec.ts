@@ -228,4 +228,19 @@ test.describe('on a Spanish device', () => {
     await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   });
+
+  test('controls that show only a glyph or a picture are named in Spanish', async ({ page, baseURL }) => {
+    await startSignedIn(page, baseURL!);
+    await page.goto('/');
+    const home = screen(page, 'Home');
+    await expect(home.getByRole('button', { name: 'Copiar token' })).toBeVisible();
+    await home.getByRole('button', { name: 'Hable con nosotros' }).click();
+    await expect(page.getByRole('dialog', { name: 'Hable con nosotros' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await home.getByRole('button', { name: 'Conta' }).click();
+    const conta = screen(page, 'ContaView');
+    await expect(conta.getByRole('heading', { name: 'Cuenta' })).toBeVisible();
+    await conta.getByRole('button', { name: 'Volver' }).click();
+    await expect(home).toBeVisible();
+  });
 });

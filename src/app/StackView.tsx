@@ -8,6 +8,10 @@ import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
 import { routes } from './routes';
+import { currentLanguage } from '../messages';
+
+/** The back control shows only an arrow: its accessible name, as no catalogue text fits. */
+const BACK_LABEL = { pt: 'Voltar', en: 'Back', es: 'Volver' };
 
 function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean }) {
   const navigation = useNavigation();
@@ -18,7 +22,12 @@ function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean })
     <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color }}>
       <Toolbar variant="dense">
         {canGoBack && (
-          <IconButton edge="start" aria-label="Voltar" onClick={() => navigation.goBack()} sx={{ color }}>
+          <IconButton
+            edge="start"
+            aria-label={BACK_LABEL[currentLanguage()]}
+            onClick={() => navigation.goBack()}
+            sx={{ color }}
+          >
             <ArrowBack />
           </IconButton>
         )}
