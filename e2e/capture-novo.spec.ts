@@ -326,4 +326,12 @@ test('the waypoint list is not redrawn by fixes and heading samples, and draws o
   expect(shown).not.toContain('0001');
   expect(shown.length).toBeLessThan(total);
   expect(await listChanges()).toBeGreaterThan(0);
+
+  // Back at the top, a taller window (a phone turned upright again) draws the rows that come into view.
+  const list = screen(page, 'Novo').locator('[data-waypoint]').first().locator('xpath=../..');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(waypointRow(page, '0001')).toBeVisible();
+  await expect(waypointRow(page, '0024')).toHaveCount(0);
+  await page.setViewportSize({ width: 412, height: 2400 });
+  await expect(waypointRow(page, '0024')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 // The open survey's waypoints inside the capture screen. Only the rows in view are drawn, and the list reads
 // nothing that changes with a fix or a heading sample, so those redraws of the screen never reach it.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useStoreAccess } from './useStoreAccess';
 import Box from '@mui/material/Box';
@@ -113,6 +113,16 @@ export const WaypointList = memo(function WaypointList({
   // Measured again when the list changes and when the screen comes back into view (it is hidden, at zero
   // height, while another screen is on top).
   useLayoutEffect(measure, [measure, shown]);
+
+  // And when the viewport itself changes size (a phone turned, a window resized): a taller list shows rows
+  // that were never drawn.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
 
   const onPress = useCallback(
     (wp: WaypointRecord) => {
