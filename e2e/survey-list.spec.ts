@@ -247,6 +247,32 @@ test.describe('share facility', () => {
     expect(kept).toBe(text);
   });
 
+  test('a browser that cannot write files from the page still hands the export on', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // As older phone browsers: the private folder opens, but a page gets no writable stream of its files.
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+    await startSignedIn(page, baseURL!);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    await openHome(page);
+    await registerSurvey(page, { project: 'Sem escrita' });
+    await saveWaypoint(page, undefined, 'na memoria');
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Sem escrita').getByRole('button', { name: 'Compartilhar' }).click();
+
+    const download = page.waitForEvent('download');
+    await screen(page, 'compartilha').getByText('Excel (.CSV)', { exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Semescrita.csv');
+    expect(readFileSync((await file.path())!, 'utf8')).toContain('na memoria;');
+  });
+
   test('a share sheet that refuses the file falls back to a download; one the user closes does not', async ({
     page,
     context,

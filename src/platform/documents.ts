@@ -27,14 +27,24 @@ async function folder(): Promise<FileSystemDirectoryHandle | undefined> {
   return root.getDirectoryHandle(FOLDER, { create: true });
 }
 
+/** Whether the page may write a file of the folder (a writable stream; some browsers offer it to workers only). */
+function canWriteFiles(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+}
+
 /**
  * Writes `text` as UTF-8 without a byte-order mark to `name` in the documents folder, replacing a file of
- * that name, and settles once the file is complete. Without OPFS the file lives in memory only.
+ * that name, and settles once the file is complete. Without OPFS, or where the page cannot write to it, the
+ * file lives in memory only.
  */
 export async function writeDocument(name: string, text: string): Promise<DocumentFile> {
   const bytes = new TextEncoder().encode(text);
   const dir = await folder();
-  if (dir) {
+  if (dir && !canWriteFiles()) {
+    // Older phone browsers open the folder but cannot write a file from the page: the export is shared
+    // from memory, and an earlier file of this name is removed rather than left behind outdated.
+    await dir.removeEntry(name).catch(() => undefined);
+  } else if (dir) {
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
