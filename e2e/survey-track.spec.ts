@@ -93,3 +93,45 @@ test('two on-periods record tracks 1 and 3, at most one point per 5 s, shown as 
   const report = ogrinfo(kml);
   expect(report.match(/LINESTRING/g)?.length).toBe(2);
 });
+
+test('a survey opened again from the list takes the track switch and number its last visit left', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  const gps = await emulatedGps(context, page);
+  await gps(at(0));
+  await openHome(page);
+  await registerSurvey(page, { project: 'Volta ao campo' });
+  await back(page);
+  await openSurveyList(page);
+  const row = surveyRow(page, 'Volta ao campo').getByText('Volta ao campo', { exact: true });
+  await row.click();
+  await expect(trackSwitch(page)).not.toBeChecked();
+  await trackSwitch(page).check(); // track 1, the survey row now records on
+
+  await back(page);
+  await row.click();
+  await expect(trackSwitch(page)).toBeChecked();
+  await trackSwitch(page).uncheck(); // 2
+  await trackSwitch(page).check(); // 3: a number not given before
+  const trackNumber = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const root = await new Promise<{ state?: { NovoLevantamentoReducer?: { NLNumeroTrilha?: unknown } } }>(
+        (resolve, reject) => {
+          const get = db.transaction('keyval').objectStore('keyval').get('root');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        },
+      );
+      db.close();
+      return root?.state?.NovoLevantamentoReducer?.NLNumeroTrilha;
+    });
+  await expect.poll(trackNumber).toBe(3);
+});

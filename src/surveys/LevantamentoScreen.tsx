@@ -11,7 +11,7 @@ import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
 import { alert } from '../app/alert';
 import { getDb } from '../app/database';
-import { useNavigation } from '../app/navigation';
+import { useIsFocused, useNavigation } from '../app/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import { currentLanguage, t } from '../messages';
 import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
@@ -74,14 +74,18 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
 export default function LevantamentoScreen() {
   const store = useStore() as AppStore;
   const navigation = useNavigation();
+  const focused = useIsFocused();
   const surveys = useSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
 
-  // Shown anew from the home screen: load the list (coming back from Novo or compartilha keeps it).
+  // Loaded whenever the list comes into view, also back from Novo or compartilha: opening a survey takes its
+  // track switch and track number from these records, and Novo may have changed both meanwhile. A stale
+  // number would be given again, joining two recording stretches into one track.
   useEffect(() => {
+    if (!focused) return;
     FuncSelectDadosTodosLevantamentos_Promise(getDb())
       .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows as unknown as SurveyRecord[])))
       .catch(() => undefined);
-  }, [store]);
+  }, [store, focused]);
 
   const handlers = useMemo(
     () => ({
