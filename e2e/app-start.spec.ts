@@ -216,6 +216,19 @@ test('after its first load the app starts offline from the precache', async ({ p
   }
 });
 
+test('a change typed right before the page goes survives the reload', async ({ page }) => {
+  await page.goto('/');
+  const login = screen(page, 'LoginView');
+  await expect(login).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    const email = `rapido${i}@empresa.com.br`;
+    // No pause: the coalescing delay has not run out, only the page-hide flush can save it.
+    await login.getByLabel('Email').fill(email);
+    await page.reload();
+    await expect(login.getByLabel('Email')).toHaveValue(email);
+  }
+});
+
 test.describe('on a Spanish device', () => {
   test.use({ locale: 'es-AR' });
 

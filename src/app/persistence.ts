@@ -138,6 +138,9 @@ export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue
   const page = typeof document !== 'undefined';
   if (page) {
     document.addEventListener('visibilitychange', onVisibility);
+    // Leaving or reloading: beforeunload comes before the next page is even asked for, which gives the
+    // write time to reach the disk; pagehide is the last chance.
+    window.addEventListener('beforeunload', onHide);
     window.addEventListener('pagehide', onHide);
     document.addEventListener('freeze', onHide);
   }
@@ -149,6 +152,7 @@ export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue
       if (timer) clearTimeout(timer);
       if (!page) return;
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('beforeunload', onHide);
       window.removeEventListener('pagehide', onHide);
       document.removeEventListener('freeze', onHide);
     },

@@ -4,7 +4,7 @@
  * Once the database is open, a write starts its transaction at once, within the caller's own task: a write
  * made while the page is being hidden or left then still reaches the disk.
  */
-import { del, get, set, type UseStore } from 'idb-keyval';
+import { del, get, type UseStore } from 'idb-keyval';
 
 const DB_NAME = 'keyval-store';
 const STORE_NAME = 'keyval';
@@ -43,8 +43,21 @@ export function getItem<T>(key: string): Promise<T | undefined> {
   return get<T>(key, store);
 }
 
+/**
+ * The write is committed explicitly: a page being left never returns to its event loop, and a transaction
+ * left to commit by itself would then be aborted with the page, losing the state it was flushing.
+ */
 export function setItem(key: string, value: unknown): Promise<void> {
-  return set(key, value, store);
+  return store('readwrite', (objects) => {
+    objects.put(value, key);
+    const tx = objects.transaction;
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('Write aborted'));
+    });
+    tx.commit?.();
+    return done;
+  });
 }
 
 export function removeItem(key: string): Promise<void> {
