@@ -50,6 +50,20 @@ test('Teste without the location permission says so', async ({ page, baseURL }) 
   await expect(screen(page, 'Teste').getByText('Permission to access location was denied')).toBeVisible();
 });
 
+test('Teste, with the permission but no position to give, shows "Waiting.." and no error', async ({
+  page,
+  baseURL,
+}) => {
+  await startSignedIn(page, baseURL!);
+  await page.context().grantPermissions(['geolocation'], { origin: baseURL });
+  // No emulated position: the request fails (or never answers); nothing is reported.
+  await page.goto('/#Teste');
+  const text = screen(page, 'Teste').getByTestId('teste-text');
+  await expect(text).toHaveText('Waiting..');
+  await page.waitForTimeout(1500);
+  await expect(text).toHaveText('Waiting..');
+});
+
 test('Home: the large button starts a blank survey; the contact dialog closes only with Cancelar', async ({
   page,
   context,
