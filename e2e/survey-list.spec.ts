@@ -1,6 +1,6 @@
 // Registration, the survey list, the settings and the share facility in the browser.
 import { readFileSync } from 'node:fs';
-import { test, expect } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { emailKey } from '../src/format';
 import { startSignedIn } from './support/account';
 import { readRecord } from './support/backendRecords';
@@ -215,21 +215,32 @@ test.describe('settings', () => {
   });
 });
 
+/** Signs in, registers `project` with one waypoint observed as `observation`, and opens it on compartilha. */
+async function surveyWithOneWaypointOnShare(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  project: string,
+  observation: string,
+): Promise<void> {
+  await startSignedIn(page, baseURL);
+  const gps = await emulatedGps(context, page);
+  await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+  await openHome(page);
+  await registerSurvey(page, { project });
+  await saveWaypoint(page, undefined, observation);
+  await back(page);
+  await openSurveyList(page);
+  await surveyRow(page, project).getByRole('button', { name: 'Compartilhar' }).click();
+}
+
 test.describe('share facility', () => {
   test('without Web Share the export is offered as a download of the written file', async ({
     page,
     context,
     baseURL,
   }) => {
-    await startSignedIn(page, baseURL!);
-    const gps = await emulatedGps(context, page);
-    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
-    await openHome(page);
-    await registerSurvey(page, { project: 'Açaí Nº 2' });
-    await saveWaypoint(page, undefined, 'baixar');
-    await back(page);
-    await openSurveyList(page);
-    await surveyRow(page, 'Açaí Nº 2').getByRole('button', { name: 'Compartilhar' }).click();
+    await surveyWithOneWaypointOnShare(page, context, baseURL!, 'Açaí Nº 2', 'baixar');
 
     const download = page.waitForEvent('download');
     await screen(page, 'compartilha').getByText('Excel (.CSV)', { exact: true }).click();
@@ -256,15 +267,7 @@ test.describe('share facility', () => {
     await page.addInitScript(() => {
       delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
     });
-    await startSignedIn(page, baseURL!);
-    const gps = await emulatedGps(context, page);
-    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
-    await openHome(page);
-    await registerSurvey(page, { project: 'Sem escrita' });
-    await saveWaypoint(page, undefined, 'na memoria');
-    await back(page);
-    await openSurveyList(page);
-    await surveyRow(page, 'Sem escrita').getByRole('button', { name: 'Compartilhar' }).click();
+    await surveyWithOneWaypointOnShare(page, context, baseURL!, 'Sem escrita', 'na memoria');
 
     const download = page.waitForEvent('download');
     await screen(page, 'compartilha').getByText('Excel (.CSV)', { exact: true }).click();
@@ -287,15 +290,7 @@ test.describe('share facility', () => {
         value: () => Promise.reject(new DOMException('no', w.__refusal)),
       });
     });
-    await startSignedIn(page, baseURL!);
-    const gps = await emulatedGps(context, page);
-    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
-    await openHome(page);
-    await registerSurvey(page, { project: 'Recusa' });
-    await saveWaypoint(page, undefined, 'x');
-    await back(page);
-    await openSurveyList(page);
-    await surveyRow(page, 'Recusa').getByRole('button', { name: 'Compartilhar' }).click();
+    await surveyWithOneWaypointOnShare(page, context, baseURL!, 'Recusa', 'x');
 
     const download = page.waitForEvent('download');
     await screen(page, 'compartilha').getByText('Google Earth (.KML)', { exact: true }).click();
