@@ -2,51 +2,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { SessionRow, Storage, StoredRecord, UserRow } from './types';
+import type { SessionRow, Storage, StoredRecord } from './types';
+import { schema, user, type UserDbRow } from './schema';
+
+const SCHEMA = schema('INTEGER');
 
 export const SQLITE_FILE = 'quilvara.db';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  email TEXT NOT NULL,
-  email_folded TEXT NOT NULL UNIQUE,
-  display_name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  email_typed TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used_at);
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS reset_tokens_user ON reset_tokens(user_id);
-CREATE TABLE IF NOT EXISTS records (
-  path TEXT PRIMARY KEY,
-  value TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-`;
-
-interface UserDbRow {
-  id: string;
-  email: string;
-  display_name: string;
-  password_hash: string;
-}
-
-function user(r: UserDbRow): UserRow {
-  return { id: r.id, email: r.email, displayName: r.display_name, passwordHash: r.password_hash };
-}
 
 export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, SQLITE_FILE);
