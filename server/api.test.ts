@@ -351,12 +351,13 @@ for (const backend of backends()) {
         expect(session.body).toEqual({ user: { email: 'Ana.Souza@Example.com', displayName: 'Ana Souza' } });
       });
 
-      it('starts a new account with an empty name and a working token', async () => {
+      it('starts a new account with an empty name, a working token and a device token', async () => {
         const email = uniqueEmail('fresh');
         const r = await call(s.base, 'POST', '/api/auth/signup', { body: { email, password: PASSWORD } });
         expect(r.body).toEqual({
           token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
           user: { email, displayName: '' },
+          deviceToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
         });
         const session = await call(s.base, 'GET', '/api/auth/session', { token: (r.body as Session).token });
         expect(session.status).toBe(200);

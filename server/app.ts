@@ -1,4 +1,5 @@
 // Builds the service: storage, account routes, the tree database, push key, the built app.
+import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
@@ -10,7 +11,7 @@ import { pushRoutes } from './push/routes';
 import { loadVapidKeys } from './push/vapid';
 import { recordRoutes } from './records/routes';
 import { isAppRoute, staticFiles } from './staticFiles';
-import { openStorage, attachStorage, type Storage } from './storage';
+import { openStorage, attachStorage, StorageFullError, type Storage } from './storage';
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout by default. */
@@ -43,10 +44,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Clients often send a JSON content type on body-less requests (sign-out): an empty body is no body,
   // and the routes that need one say so through their schemas.
+  // Bytes that are not UTF-8 are refused: decoding would store U+FFFD in their place.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) done(null, undefined);
+    else if (!isUtf8(bytes)) done(new ApiError('request/invalid-utf8'), undefined);
+    else parseJson(request, bytes.toString('utf8'), done);
   });
 
   attachStorage(app, opts.storage ?? (await openStorage(config)));
@@ -57,6 +61,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());
+    if (err instanceof StorageFullError) {
+      request.log.error({ err }, 'storage full');
+      return reply.code(507).send(errorAnswer('storage/full'));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
@@ -77,7 +85,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   await app.register(authRoutes, { config, mailer });
-  await app.register(recordRoutes);
+  await app.register(recordRoutes, { config });
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
   const serving = await staticFiles(app, { appDir: config.appDir });
 

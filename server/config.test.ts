@@ -17,7 +17,11 @@ describe('loadConfig', () => {
       authRateWindowMs: 900_000,
       trustProxy: false,
       vapidSubject: 'mailto:admin@localhost.localdomain',
+      userMaxRecords: 10_000,
+      userMaxBytes: 20_000_000,
+      sqliteSynchronous: 'FULL',
     });
+    expect(loadConfig({ SQLITE_SYNCHRONOUS: 'normal' }).sqliteSynchronous).toBe('NORMAL');
   });
 
   it('derives mail and push identities from PUBLIC_URL', () => {
@@ -42,6 +46,9 @@ describe('loadConfig', () => {
     [{ TLS_CERT: '/x.pem' }, 'TLS_CERT and TLS_KEY'],
     [{ VAPID_PUBLIC_KEY: 'k' }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY'],
     [{ PUBLIC_URL: 'campo' }, 'PUBLIC_URL'],
+    [{ USER_MAX_RECORDS: '0' }, 'USER_MAX_RECORDS'],
+    [{ USER_MAX_BYTES: '10' }, 'USER_MAX_BYTES'],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -19,7 +19,10 @@ export interface Config {
   /** PEM files; HTTPS when both are given. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
-  /** Sign-in, sign-up and reset attempts allowed per window, per client address and per e-mail. */
+  /**
+   * Per window: failed sign-ins per client address, per account (from devices it does not know) and per
+   * known device; sign-up, reset and reset-confirm attempts per address; reset mails per account.
+   */
   authRateLimit: number;
   authRateWindowMs: number;
   /** Fastify's trustProxy: false, true, a hop count, or addresses/CIDRs of the proxies. */
@@ -29,6 +32,11 @@ export interface Config {
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
   logLevel: string;
+  /** What one account may store in the tree database, in records and in bytes of JSON. */
+  userMaxRecords: number;
+  userMaxBytes: number;
+  /** SQLite: FULL waits for the disk at each (group) commit; NORMAL may lose the last writes in a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +59,13 @@ function trustProxy(v: string | undefined): boolean | number | string {
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return v;
+}
+
+function synchronous(v: string | undefined): 'FULL' | 'NORMAL' {
+  const u = (v ?? 'FULL').toUpperCase();
+  if (u !== 'FULL' && u !== 'NORMAL')
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${v}"`);
+  return u;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -92,5 +107,8 @@ export function loadConfig(env: Env = process.env): Config {
     vapidPublicKey,
     vapidPrivateKey,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    userMaxRecords: integer(env, 'USER_MAX_RECORDS', 10_000, 1, 1_000_000_000),
+    userMaxBytes: integer(env, 'USER_MAX_BYTES', 20_000_000, 1024, 1_000_000_000_000),
+    sqliteSynchronous: synchronous(text(env, 'SQLITE_SYNCHRONOUS')),
   };
 }

@@ -29,6 +29,24 @@ export const API_ERRORS = {
   'request/not-found': { status: 404, message: 'Not found.' },
   'request/method-not-allowed': { status: 405, message: 'Method not allowed.' },
   internal: { status: 500, message: 'Internal Server Error' },
+  // Limits of what one account may store and of the service's disk, and texts that could not be kept as sent.
+  'db/quota-exceeded': {
+    status: 403,
+    message: 'This account has reached the number of records or bytes it may store.',
+  },
+  'db/invalid-number': {
+    status: 400,
+    message: 'The record holds a number outside the range of a double (such as 1e400).',
+  },
+  'request/invalid-utf8': { status: 400, message: 'The request body is not valid UTF-8.' },
+  'request/invalid-text': {
+    status: 400,
+    message: 'A text of the request holds a lone surrogate and cannot be stored as sent.',
+  },
+  'storage/full': {
+    status: 507,
+    message: 'The service has no room left to store this. Reading still works; try again later.',
+  },
 } as const;
 
 export type ApiErrorCode = keyof typeof API_ERRORS;

@@ -7,7 +7,8 @@ import type { Mailer } from '../mail/mailer';
 import type { UserRow } from '../storage';
 import { foldEmail, isValidEmail } from './email';
 import { dummyHash, hashPassword, isWeakPassword, verifyPassword } from './passwords';
-import { createRateLimiter } from './rateLimit';
+import { createRateLimits } from './rateLimit';
+import { takeAccount, takeAddress, undoAll } from './rateLimitGuards';
 import { mailLanguage, resetMail } from './resetMail';
 import {
   RESET_PAGE_CSP,
@@ -26,6 +27,7 @@ import {
   signoutRoute,
   type Credentials,
 } from './schemas';
+import { hasLoneSurrogate } from './texts';
 import { authenticate } from './session';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 
@@ -44,22 +46,42 @@ function publicUser(u: UserRow): { email: string; displayName: string } {
 
 export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   const { config, mailer } = opts;
-  const limiter = createRateLimiter({ limit: config.authRateLimit, windowMs: config.authRateWindowMs });
+  const limits = createRateLimits(app.storage, {
+    limit: config.authRateLimit,
+    windowMs: config.authRateWindowMs,
+  });
   // Made before the first request, so the first unknown e-mail is not slower than the rest.
   await dummyHash();
-
-  function limitAddress(kind: string, request: FastifyRequest): void {
-    if (!limiter.take(`${kind} ip ${request.ip}`)) throw new ApiError('auth/too-many-requests');
-  }
-
-  function limitEmail(kind: string, email: string): void {
-    if (!limiter.take(`${kind} email ${foldEmail(email)}`)) throw new ApiError('auth/too-many-requests');
-  }
 
   async function openSession(userId: string, emailTyped: string): Promise<string> {
     const token = newToken();
     await app.storage.createSession({ tokenHash: hashToken(token), userId, emailTyped, now: Date.now() });
     return token;
+  }
+
+  /** The hash of the device token sent, when it names a device of this account. */
+  async function knownDevice(user: UserRow | null, deviceToken: string | undefined): Promise<string | null> {
+    if (!user || deviceToken === undefined || !looksLikeToken(deviceToken)) return null;
+    const h = hashToken(deviceToken);
+    return (await app.storage.isDeviceOf(h, user.id, Date.now())) ? h : null;
+  }
+
+  /** The device token to hand back: the one the device already holds for this account, or a new one. */
+  async function deviceTokenFor(
+    userId: string,
+    known: string | null,
+    sent: string | undefined,
+  ): Promise<string> {
+    if (known !== null && sent !== undefined) return sent;
+    const token = newToken();
+    await app.storage.createDevice({ tokenHash: hashToken(token), userId, now: Date.now() });
+    return token;
+  }
+
+  function checkTexts(email: string, password?: string): void {
+    // Stored as UTF-8, a lone surrogate would turn into U+FFFD: two such e-mails would become one.
+    if (hasLoneSurrogate(email)) throw new ApiError('auth/invalid-email');
+    if (password !== undefined && hasLoneSurrogate(password)) throw new ApiError('request/invalid-text');
   }
 
   const bodyLimit = AUTH_BODY_LIMIT;
@@ -69,8 +91,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: credentialsRoute, bodyLimit },
     async (request) => {
       const { email, password } = request.body;
-      limitAddress('signup', request);
+      await takeAddress(limits, 'signup', request.ip);
       if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+      checkTexts(email, password);
       if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
       const user: UserRow = {
         id: randomUUID(),
@@ -84,7 +107,11 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
         createdAt: Date.now(),
       });
       if (!created) throw new ApiError('auth/email-already-in-use');
-      return { token: await openSession(user.id, email), user: publicUser(user) };
+      return {
+        token: await openSession(user.id, email),
+        user: publicUser(user),
+        deviceToken: await deviceTokenFor(user.id, null, undefined),
+      };
     },
   );
 
@@ -92,15 +119,30 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     '/api/auth/signin',
     { schema: credentialsRoute, bodyLimit },
     async (request) => {
-      const { email, password } = request.body;
-      limitAddress('signin', request);
-      if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
-      limitEmail('signin', email);
-      const user = await app.storage.findUserByEmail(foldEmail(email));
+      const { email, password, deviceToken } = request.body;
+      const byAddress = await takeAddress(limits, 'signin', request.ip);
+      const taken = [byAddress];
+      try {
+        if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+        checkTexts(email, password);
+      } catch (e) {
+        // Not a password failure.
+        await undoAll(taken);
+        throw e;
+      }
+      const emailFolded = foldEmail(email);
+      const user = await app.storage.findUserByEmail(emailFolded);
+      const device = await knownDevice(user, deviceToken);
+      taken.push(await takeAccount(limits, 'signin', { emailFolded, knownDeviceHash: device }, taken));
       // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
       if (!user || !ok) throw new ApiError('auth/wrong-password');
-      return { token: await openSession(user.id, email), user: publicUser(user) };
+      await undoAll(taken);
+      return {
+        token: await openSession(user.id, email),
+        user: publicUser(user),
+        deviceToken: await deviceTokenFor(user.id, device, deviceToken),
+      };
     },
   );
 
@@ -116,6 +158,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       const { session } = await authenticate(app, request);
       // PostgreSQL cannot store NUL in text; refuse it on every storage alike.
       if (request.body.displayName.includes('\0')) throw new ApiError('request/invalid');
+      if (hasLoneSurrogate(request.body.displayName)) throw new ApiError('request/invalid-text');
       await app.storage.setDisplayName(session.user.id, request.body.displayName);
       return { user: publicUser({ ...session.user, displayName: request.body.displayName }) };
     },
@@ -127,15 +170,18 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; deviceToken?: string } }>(
     '/api/auth/reset',
     { schema: resetRoute, bodyLimit },
     async (request) => {
-      const { email } = request.body;
-      limitAddress('reset', request);
+      const { email, deviceToken } = request.body;
+      const byAddress = await takeAddress(limits, 'reset', request.ip);
       if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
-      limitEmail('reset', email);
-      const user = await app.storage.findUserByEmail(foldEmail(email));
+      checkTexts(email);
+      const emailFolded = foldEmail(email);
+      const user = await app.storage.findUserByEmail(emailFolded);
+      const device = await knownDevice(user, deviceToken);
+      await takeAccount(limits, 'reset', { emailFolded, knownDeviceHash: device }, [byAddress]);
       if (!user) throw new ApiError('auth/user-not-found');
       const token = newToken();
       await app.storage.createResetToken({
@@ -158,8 +204,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: resetConfirmRoute, bodyLimit },
     async (request, reply) => {
       const { token, password } = request.body;
-      limitAddress('confirm', request);
+      await takeAddress(limits, 'confirm', request.ip);
       if (!looksLikeToken(token)) throw new ApiError('auth/invalid-action-code');
+      if (hasLoneSurrogate(password)) throw new ApiError('request/invalid-text');
       if (isWeakPassword(password)) throw new ApiError('auth/weak-password');
       const done = await app.storage.resetPassword(
         hashToken(token),

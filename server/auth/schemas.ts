@@ -5,6 +5,8 @@ import { MAX_PASSWORD_LENGTH } from './passwords';
 // Generous bounds: the handlers give the precise codes (auth/invalid-email) for texts inside them.
 const email = { type: 'string', maxLength: 1024 } as const;
 const password = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
+/** Handed out at sign-in and sign-up, sent back by the device at its next sign-in or reset. */
+const deviceToken = { type: 'string', maxLength: 128 } as const;
 
 export const userSchema = {
   type: 'object',
@@ -22,12 +24,12 @@ const errors = {
 };
 
 export const credentialsRoute = {
-  body: { type: 'object', properties: { email, password }, required: ['email', 'password'] },
+  body: { type: 'object', properties: { email, password, deviceToken }, required: ['email', 'password'] },
   response: {
     200: {
       type: 'object',
-      properties: { token: { type: 'string' }, user: userSchema },
-      required: ['token', 'user'],
+      properties: { token: { type: 'string' }, user: userSchema, deviceToken: { type: 'string' } },
+      required: ['token', 'user', 'deviceToken'],
     },
     ...errors,
   },
@@ -51,7 +53,7 @@ export const signoutRoute = {
 } as const;
 
 export const resetRoute = {
-  body: { type: 'object', properties: { email }, required: ['email'] },
+  body: { type: 'object', properties: { email, deviceToken }, required: ['email'] },
   response: {
     200: { type: 'object', properties: { sent: { type: 'boolean' } }, required: ['sent'] },
     ...errors,
@@ -70,4 +72,5 @@ export const resetConfirmRoute = {
 export interface Credentials {
   email: string;
   password: string;
+  deviceToken?: string;
 }

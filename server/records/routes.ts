@@ -3,18 +3,27 @@
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../auth/email';
 import { authenticate } from '../auth/session';
+import type { Config } from '../config';
 import { ApiError, errorSchema } from '../errors';
+import { unstorableValue } from './bodyChecks';
 import { parseRecordPath, type RecordPath } from './paths';
 
+/** Well above the largest record the app writes (an export record with every text at its bound). */
 export const RECORD_BODY_LIMIT = 64 * 1024;
+
+export interface RecordOptions {
+  config: Pick<Config, 'userMaxRecords' | 'userMaxBytes'>;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
     recordPath?: RecordPath;
+    recordOwner?: string;
   }
 }
 
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+export async function recordRoutes(app: FastifyInstance, opts: RecordOptions): Promise<void> {
+  const { userMaxRecords, userMaxBytes } = opts.config;
   app.put<{ Params: { '*': string }; Body: Record<string, unknown> }>(
     '/api/db/*',
     {
@@ -27,6 +36,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
           401: errorSchema,
           403: errorSchema,
           413: errorSchema,
+          507: errorSchema,
         },
       },
       attachValidation: true,
@@ -39,12 +49,16 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         if (target.key !== emailKey(session.user.email) && target.key !== emailKey(session.emailTyped))
           throw new ApiError('db/forbidden');
         request.recordPath = target;
+        request.recordOwner = session.user.id;
       },
     },
     async (request, reply) => {
       const target = request.recordPath;
-      if (!target) throw new ApiError('db/invalid-path');
+      const userId = request.recordOwner;
+      if (!target || userId === undefined) throw new ApiError('db/invalid-path');
       if (request.validationError) throw new ApiError('db/invalid-body');
+      const unstorable = unstorableValue(request.body);
+      if (unstorable) throw new ApiError(unstorable);
       let value: string;
       try {
         value = JSON.stringify(request.body);
@@ -52,7 +66,12 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         // Nesting too deep to serialise.
         throw new ApiError('db/invalid-body');
       }
-      await app.storage.putRecord(target.path, value, Date.now());
+      const stored = await app.storage.putRecord(target.path, value, Date.now(), {
+        userId,
+        maxRecords: userMaxRecords,
+        maxBytes: userMaxBytes,
+      });
+      if (!stored) throw new ApiError('db/quota-exceeded');
       return reply.code(204).send();
     },
   );

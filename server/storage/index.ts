@@ -5,7 +5,8 @@ import { openPostgresStorage } from './postgres';
 import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
-export type { SessionRow, Storage, StoredRecord, UserRow } from './types';
+export { StorageFullError } from './types';
+export type { RateHit, RecordOwner, SessionRow, Storage, StoredRecord, UserRow } from './types';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,8 +14,12 @@ declare module 'fastify' {
   }
 }
 
-export async function openStorage(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Storage> {
-  return config.databaseUrl ? openPostgresStorage(config.databaseUrl) : openSqliteStorage(config.dataDir);
+export async function openStorage(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'sqliteSynchronous'>,
+): Promise<Storage> {
+  return config.databaseUrl
+    ? openPostgresStorage(config.databaseUrl)
+    : openSqliteStorage(config.dataDir, config.sqliteSynchronous);
 }
 
 /** Decorates the root instance (so every route plugin sees it) and closes the storage with the app. */

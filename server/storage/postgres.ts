@@ -1,24 +1,55 @@
 // PostgreSQL storage: the same tables and behaviour as the SQLite one, for deployments with several
 // instances or more data than one machine's disk should hold.
 import pg from 'pg';
-import type { SessionRow, Storage } from './types';
-import { schema, user, type UserDbRow } from './schema';
+import {
+  DEVICE_IDLE_MS,
+  DEVICES_PER_USER,
+  RECORD_OWNER_INDEX,
+  recordOwnerColumns,
+  schema,
+  user,
+  type UserDbRow,
+} from './schema';
+import { StorageFullError, type SessionRow, type Storage } from './types';
 
 const SCHEMA = schema('BIGINT');
+const ADD_OWNER_COLUMNS = Object.entries(recordOwnerColumns('BIGINT'))
+  .map(([name, type]) => `ALTER TABLE records ADD COLUMN IF NOT EXISTS ${name} ${type};`)
+  .join('\n');
+
+// disk_full
+const DISK_FULL = '53100';
+
+function storageError(e: unknown): unknown {
+  return (e as { code?: unknown } | null)?.code === DISK_FULL ? new StorageFullError(e) : e;
+}
 
 export async function openPostgresStorage(connectionString: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const raw = new pg.Pool({ connectionString, max: 10 });
   // An idle client losing its connection must not bring the process down; the next query reconnects.
-  pool.on('error', () => {});
-  const client = await pool.connect();
+  raw.on('error', () => {});
+  const client = await raw.connect();
   try {
     // Two instances starting at once must not race on CREATE TABLE.
     await client.query('SELECT pg_advisory_lock(7340001)');
     await client.query(SCHEMA);
+    await client.query(ADD_OWNER_COLUMNS);
+    await client.query(RECORD_OWNER_INDEX);
     await client.query('SELECT pg_advisory_unlock(7340001)');
   } finally {
     client.release();
   }
+  const pool = {
+    async query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+      try {
+        return await raw.query<R>(text, values);
+      } catch (e) {
+        throw storageError(e);
+      }
+    },
+    connect: () => raw.connect(),
+    end: () => raw.end(),
+  };
 
   return {
     async createUser(u) {
@@ -58,7 +89,11 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
         : null;
     },
     async touchSession(tokenHash, now) {
-      await pool.query('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+      try {
+        await pool.query('UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+      } catch (e) {
+        if (!(e instanceof StorageFullError)) throw e;
+      }
     },
     async deleteSession(tokenHash) {
       await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
@@ -66,6 +101,8 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
     async deleteExpired(before, now) {
       await pool.query('DELETE FROM sessions WHERE last_used_at < $1', [before]);
       await pool.query('DELETE FROM reset_tokens WHERE expires_at <= $1', [now]);
+      await pool.query('DELETE FROM rate_counts WHERE expires_at <= $1', [now]);
+      await pool.query('DELETE FROM devices WHERE last_used_at < $1', [now - DEVICE_IDLE_MS]);
     },
     async createResetToken(r) {
       await pool.query('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
@@ -94,17 +131,44 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
         return true;
       } catch (e) {
         await c.query('ROLLBACK').catch(() => {});
-        throw e;
+        throw storageError(e);
       } finally {
         c.release();
       }
     },
-    async putRecord(p, value, now) {
-      await pool.query(
-        `INSERT INTO records (path, value, updated_at) VALUES ($1, $2, $3)
-         ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-        [p, value, now],
-      );
+    async putRecord(p, value, now, owner) {
+      const size = Buffer.byteLength(value, 'utf8');
+      const put = `INSERT INTO records (path, value, updated_at, user_id, size) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at,
+           user_id = excluded.user_id, size = excluded.size`;
+      if (!owner) {
+        await pool.query(put, [p, value, now, null, size]);
+        return true;
+      }
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN');
+        // One writer per account at a time, on every instance: the count read is the count written against.
+        await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 7340002))', [owner.userId]);
+        const used = await c.query<{ n: string; bytes: string }>(
+          'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE user_id = $1 AND path <> $2',
+          [owner.userId, p],
+        );
+        const n = Number(used.rows[0]?.n ?? 0);
+        const bytes = Number(used.rows[0]?.bytes ?? 0);
+        if (n + 1 > owner.maxRecords || bytes + size > owner.maxBytes) {
+          await c.query('ROLLBACK');
+          return false;
+        }
+        await c.query(put, [p, value, now, owner.userId, size]);
+        await c.query('COMMIT');
+        return true;
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {});
+        throw storageError(e);
+      } finally {
+        c.release();
+      }
     },
     async getRecord(p) {
       const r = await pool.query<{ value: string }>('SELECT value FROM records WHERE path = $1', [p]);
@@ -120,10 +184,64 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
     },
     async replaceRecordIf(p, expected, value, now) {
       const r = await pool.query(
-        'UPDATE records SET value = $1, updated_at = $2 WHERE path = $3 AND value = $4',
-        [value, now, p, expected],
+        'UPDATE records SET value = $1, updated_at = $2, size = $3 WHERE path = $4 AND value = $5',
+        [value, now, Buffer.byteLength(value, 'utf8'), p, expected],
       );
       return r.rowCount === 1;
+    },
+    async rateHit(key, now, windowMs) {
+      const r = await pool.query<{ hits: string; previous_at: string | null }>(
+        `INSERT INTO rate_counts (rate_key, hits, expires_at, last_at, previous_at)
+         VALUES ($1, 1, $3, $2, NULL)
+         ON CONFLICT (rate_key) DO UPDATE SET
+           hits = CASE WHEN rate_counts.expires_at <= $2 THEN 1 ELSE rate_counts.hits + 1 END,
+           previous_at = CASE WHEN rate_counts.expires_at <= $2 THEN NULL ELSE rate_counts.last_at END,
+           expires_at = CASE WHEN rate_counts.expires_at <= $2 THEN $3 ELSE rate_counts.expires_at END,
+           last_at = $2
+         RETURNING hits, previous_at`,
+        [key, now, now + windowMs],
+      );
+      const row = r.rows[0];
+      if (!row) throw new Error('rate counter not written');
+      return {
+        count: Number(row.hits),
+        previousAt: row.previous_at === null ? null : Number(row.previous_at),
+      };
+    },
+    async rateUndo(key, at, previousAt) {
+      await pool.query(
+        `UPDATE rate_counts SET hits = GREATEST(hits - 1, 0),
+           last_at = CASE WHEN last_at = $2 AND $3::bigint IS NOT NULL THEN $3::bigint ELSE last_at END
+         WHERE rate_key = $1`,
+        [key, at, previousAt],
+      );
+    },
+    async createDevice(d) {
+      await pool.query(
+        'INSERT INTO devices (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+        [d.tokenHash, d.userId, d.now],
+      );
+      await pool.query(
+        `DELETE FROM devices WHERE user_id = $1 AND token_hash NOT IN
+           (SELECT token_hash FROM devices WHERE user_id = $1 ORDER BY last_used_at DESC LIMIT ${DEVICES_PER_USER})`,
+        [d.userId],
+      );
+    },
+    async isDeviceOf(tokenHash, userId, now) {
+      try {
+        const r = await pool.query(
+          'UPDATE devices SET last_used_at = $1 WHERE token_hash = $2 AND user_id = $3',
+          [now, tokenHash, userId],
+        );
+        return r.rowCount === 1;
+      } catch (e) {
+        if (!(e instanceof StorageFullError)) throw e;
+        const r = await pool.query('SELECT 1 FROM devices WHERE token_hash = $1 AND user_id = $2', [
+          tokenHash,
+          userId,
+        ]);
+        return r.rowCount === 1;
+      }
     },
     async close() {
       await pool.end();

@@ -30,10 +30,41 @@ CREATE INDEX IF NOT EXISTS reset_tokens_user ON reset_tokens(user_id);
 CREATE TABLE IF NOT EXISTS records (
   path TEXT PRIMARY KEY,
   value TEXT NOT NULL,
-  updated_at ${int} NOT NULL
+  updated_at ${int} NOT NULL,
+  user_id TEXT,
+  size ${int} NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS rate_counts (
+  rate_key TEXT PRIMARY KEY,
+  hits ${int} NOT NULL,
+  expires_at ${int} NOT NULL,
+  last_at ${int} NOT NULL,
+  previous_at ${int}
+);
+CREATE INDEX IF NOT EXISTS rate_counts_expires ON rate_counts(expires_at);
+CREATE TABLE IF NOT EXISTS devices (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at ${int} NOT NULL,
+  last_used_at ${int} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id, last_used_at);
 `;
 }
+
+/**
+ * Records of databases made before records had owners: the two columns to add (`user_id`, `size`; rows
+ * written before stay uncounted until rewritten), then the index the quota reads.
+ */
+export function recordOwnerColumns(int: 'INTEGER' | 'BIGINT'): { user_id: string; size: string } {
+  return { user_id: 'TEXT', size: `${int} NOT NULL DEFAULT 0` };
+}
+export const RECORD_OWNER_INDEX = 'CREATE INDEX IF NOT EXISTS records_user ON records(user_id, size)';
+
+/** A device not seen at a sign-in for this long is forgotten. */
+export const DEVICE_IDLE_MS = 365 * 24 * 60 * 60 * 1000;
+/** Devices remembered per account; the least recently used go first. */
+export const DEVICES_PER_USER = 20;
 
 export interface UserDbRow {
   id: string;

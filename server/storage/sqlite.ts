@@ -1,11 +1,36 @@
-// SQLite storage: one file under the data folder, WAL so readers never wait for the writer.
+// SQLite storage: one file under the data folder, WAL so readers never wait for the writer. Writes go
+// through one queue: with synchronous=FULL they are group-committed, so each is on disk before it is answered.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { SessionRow, Storage, StoredRecord } from './types';
-import { schema, user, type UserDbRow } from './schema';
+import { commitEach, groupCommit } from './groupCommit';
+import {
+  DEVICE_IDLE_MS,
+  DEVICES_PER_USER,
+  RECORD_OWNER_INDEX,
+  recordOwnerColumns,
+  schema,
+  user,
+  type UserDbRow,
+} from './schema';
+import { StorageFullError, type SessionRow, type Storage, type StoredRecord } from './types';
 
 const SCHEMA = schema('INTEGER');
+
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+function storageError(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' ? new StorageFullError(e) : e;
+}
+
+function addMissingColumns(db: Database.Database): void {
+  const columns = db.pragma('table_info(records)') as { name: string }[];
+  const have = new Set(columns.map((c) => c.name));
+  for (const [name, type] of Object.entries(recordOwnerColumns('INTEGER')))
+    if (!have.has(name)) db.exec(`ALTER TABLE records ADD COLUMN ${name} ${type}`);
+  db.exec(RECORD_OWNER_INDEX);
+}
 
 export const SQLITE_FILE = 'quilvara.db';
 
@@ -13,15 +38,20 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, SQLITE_FILE);
 }
 
-export function openSqliteStorage(dataDir: string): Storage {
+/**
+ * `FULL` (the default): every commit waits for the disk, and the writes of one event-loop turn share a
+ * commit. `NORMAL`: one commit per write that does not wait; a power cut may lose the last answered writes.
+ */
+export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronous = 'FULL'): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(sqliteFile(dataDir));
   db.pragma('journal_mode = WAL');
-  // NORMAL under WAL: a power cut may lose the last commits but never corrupts the file.
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  const writes = synchronous === 'FULL' ? groupCommit(db, storageError) : commitEach(db, storageError);
 
   const q = {
     insertUser: db.prepare(
@@ -51,15 +81,52 @@ export function openSqliteStorage(dataDir: string): Storage {
     deleteUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     deleteUserResets: db.prepare('DELETE FROM reset_tokens WHERE user_id = ?'),
     putRecord: db.prepare(
-      `INSERT INTO records (path, value, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      `INSERT INTO records (path, value, updated_at, user_id, size) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at,
+         user_id = excluded.user_id, size = excluded.size`,
+    ),
+    usage: db.prepare<[string, string], { n: number; bytes: number }>(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE user_id = ? AND path <> ?',
+    ),
+    rateHit: db.prepare<
+      { key: string; now: number; expires: number },
+      { hits: number; previous_at: number | null }
+    >(
+      `INSERT INTO rate_counts (rate_key, hits, expires_at, last_at, previous_at)
+       VALUES (@key, 1, @expires, @now, NULL)
+       ON CONFLICT (rate_key) DO UPDATE SET
+         hits = CASE WHEN rate_counts.expires_at <= @now THEN 1 ELSE rate_counts.hits + 1 END,
+         previous_at = CASE WHEN rate_counts.expires_at <= @now THEN NULL ELSE rate_counts.last_at END,
+         expires_at = CASE WHEN rate_counts.expires_at <= @now THEN @expires ELSE rate_counts.expires_at END,
+         last_at = @now
+       RETURNING hits, previous_at`,
+    ),
+    rateUndo: db.prepare(
+      `UPDATE rate_counts SET hits = MAX(hits - 1, 0),
+         last_at = CASE WHEN last_at = @at AND @previous IS NOT NULL THEN @previous ELSE last_at END
+       WHERE rate_key = @key`,
+    ),
+    deleteExpiredRates: db.prepare('DELETE FROM rate_counts WHERE expires_at <= ?'),
+    insertDevice: db.prepare(
+      'INSERT INTO devices (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    pruneDevices: db.prepare(
+      `DELETE FROM devices WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM devices WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${DEVICES_PER_USER})`,
+    ),
+    touchDevice: db.prepare('UPDATE devices SET last_used_at = ? WHERE token_hash = ? AND user_id = ?'),
+    deleteIdleDevices: db.prepare('DELETE FROM devices WHERE last_used_at < ?'),
+    isDevice: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM devices WHERE token_hash = ? AND user_id = ?',
     ),
     getRecord: db.prepare<[string], { value: string }>('SELECT value FROM records WHERE path = ?'),
     // A range instead of LIKE: no wildcard characters to escape in the prefix.
     listRecords: db.prepare<[string, string], StoredRecord>(
       'SELECT path, value FROM records WHERE path >= ? AND path < ? ORDER BY path',
     ),
-    replaceIf: db.prepare('UPDATE records SET value = ?, updated_at = ? WHERE path = ? AND value = ?'),
+    replaceIf: db.prepare(
+      'UPDATE records SET value = ?, updated_at = ?, size = ? WHERE path = ? AND value = ?',
+    ),
   };
 
   const resetTx = db.transaction((tokenHash: string, passwordHash: string, now: number): boolean => {
@@ -73,9 +140,10 @@ export function openSqliteStorage(dataDir: string): Storage {
 
   return {
     async createUser(u) {
-      return (
-        q.insertUser.run(u.id, u.email, u.emailFolded, u.displayName, u.passwordHash, u.createdAt).changes ===
-        1
+      return writes.run(
+        () =>
+          q.insertUser.run(u.id, u.email, u.emailFolded, u.displayName, u.passwordHash, u.createdAt)
+            .changes === 1,
       );
     },
     async findUserByEmail(emailFolded) {
@@ -83,33 +151,49 @@ export function openSqliteStorage(dataDir: string): Storage {
       return r ? user(r) : null;
     },
     async setDisplayName(userId, displayName) {
-      q.setName.run(displayName, userId);
+      await writes.run(() => q.setName.run(displayName, userId));
     },
     async createSession(s) {
-      q.insertSession.run(s.tokenHash, s.userId, s.emailTyped, s.now, s.now);
+      await writes.run(() => q.insertSession.run(s.tokenHash, s.userId, s.emailTyped, s.now, s.now));
     },
     async findSession(tokenHash): Promise<SessionRow | null> {
       const r = q.session.get(tokenHash);
       return r ? { user: user(r), emailTyped: r.email_typed, lastUsedAt: r.last_used_at } : null;
     },
     async touchSession(tokenHash, now) {
-      q.touch.run(now, tokenHash);
+      try {
+        await writes.run(() => q.touch.run(now, tokenHash));
+      } catch (e) {
+        if (!(e instanceof StorageFullError)) throw e;
+      }
     },
     async deleteSession(tokenHash) {
-      q.deleteSession.run(tokenHash);
+      await writes.run(() => q.deleteSession.run(tokenHash));
     },
     async deleteExpired(before, now) {
-      q.deleteIdle.run(before);
-      q.deleteExpiredResets.run(now);
+      await writes.run(() => {
+        q.deleteIdle.run(before);
+        q.deleteExpiredResets.run(now);
+        q.deleteExpiredRates.run(now);
+        q.deleteIdleDevices.run(now - DEVICE_IDLE_MS);
+      });
     },
     async createResetToken(r) {
-      q.insertReset.run(r.tokenHash, r.userId, r.expiresAt);
+      await writes.run(() => q.insertReset.run(r.tokenHash, r.userId, r.expiresAt));
     },
     async resetPassword(tokenHash, passwordHash, now) {
-      return resetTx.immediate(tokenHash, passwordHash, now);
+      return writes.run(() => resetTx(tokenHash, passwordHash, now));
     },
-    async putRecord(p, value, now) {
-      q.putRecord.run(p, value, now);
+    async putRecord(p, value, now, owner) {
+      const size = Buffer.byteLength(value, 'utf8');
+      return writes.run(() => {
+        if (owner) {
+          const used = q.usage.get(owner.userId, p) ?? { n: 0, bytes: 0 };
+          if (used.n + 1 > owner.maxRecords || used.bytes + size > owner.maxBytes) return false;
+        }
+        q.putRecord.run(p, value, now, owner?.userId ?? null, size);
+        return true;
+      });
     },
     async getRecord(p) {
       return q.getRecord.get(p)?.value ?? null;
@@ -118,7 +202,31 @@ export function openSqliteStorage(dataDir: string): Storage {
       return q.listRecords.all(prefix, prefix + '\u{10FFFF}');
     },
     async replaceRecordIf(p, expected, value, now) {
-      return q.replaceIf.run(value, now, p, expected).changes === 1;
+      const size = Buffer.byteLength(value, 'utf8');
+      return writes.run(() => q.replaceIf.run(value, now, size, p, expected).changes === 1);
+    },
+    async rateHit(key, now, windowMs) {
+      const r = await writes.run(() => q.rateHit.get({ key, now, expires: now + windowMs }));
+      if (!r) throw new Error('rate counter not written');
+      return { count: r.hits, previousAt: r.previous_at };
+    },
+    async rateUndo(key, at, previousAt) {
+      await writes.run(() => q.rateUndo.run({ key, at, previous: previousAt }));
+    },
+    async createDevice(d) {
+      await writes.run(() => {
+        q.insertDevice.run(d.tokenHash, d.userId, d.now, d.now);
+        q.pruneDevices.run(d.userId, d.userId);
+      });
+    },
+    async isDeviceOf(tokenHash, userId, now) {
+      try {
+        return await writes.run(() => q.touchDevice.run(now, tokenHash, userId).changes === 1);
+      } catch (e) {
+        // A full disk cannot mark it used; whether it is known is still a read.
+        if (!(e instanceof StorageFullError)) throw e;
+        return q.isDevice.get(tokenHash, userId) !== undefined;
+      }
     },
     async close() {
       db.close();

@@ -22,6 +22,27 @@ export interface StoredRecord {
   value: string;
 }
 
+/** What one hit on a rate counter saw: the window's count with this hit, and when the hit before it came. */
+export interface RateHit {
+  count: number;
+  previousAt: number | null;
+}
+
+/** The account a record is written for, and what that account may hold in all. */
+export interface RecordOwner {
+  userId: string;
+  maxRecords: number;
+  maxBytes: number;
+}
+
+/** The disk (or the database server's disk) has no room for a write. */
+export class StorageFullError extends Error {
+  constructor(cause: unknown) {
+    super('storage full', { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
 export interface Storage {
   /** Creates the account; false when the (case-folded) e-mail already has one. */
   createUser(user: UserRow & { emailFolded: string; createdAt: number }): Promise<boolean>;
@@ -30,9 +51,10 @@ export interface Storage {
 
   createSession(s: { tokenHash: string; userId: string; emailTyped: string; now: number }): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | null>;
+  /** Best effort: skipped when the disk is full, so session checks keep working. */
   touchSession(tokenHash: string, now: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
-  /** Drops sessions unused since `before` and reset tokens expired at `now`. */
+  /** Drops sessions unused since `before`, reset tokens and rate windows expired at `now`, idle devices. */
   deleteExpired(before: number, now: number): Promise<void>;
 
   createResetToken(r: { tokenHash: string; userId: string; expiresAt: number }): Promise<void>;
@@ -42,13 +64,29 @@ export interface Storage {
    */
   resetPassword(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
 
-  /** Replaces the node at the path as a whole. */
-  putRecord(path: string, value: string, now: number): Promise<void>;
+  /**
+   * Replaces the node at the path as a whole. With an owner, the node is counted to that account, and the
+   * write is refused (false) when the account's records or bytes would pass its bounds.
+   */
+  putRecord(path: string, value: string, now: number, owner?: RecordOwner): Promise<boolean>;
   getRecord(path: string): Promise<string | null>;
   /** Nodes whose path starts with the prefix, in path order. */
   listRecords(prefix: string): Promise<StoredRecord[]>;
   /** Replaces the node only if it still holds `expected`; false when it changed meanwhile. */
   replaceRecordIf(path: string, expected: string, value: string, now: number): Promise<boolean>;
+
+  /**
+   * Counts one hit on a fixed-window counter shared by every instance on this storage. A window starts
+   * with the first hit after the last one ended.
+   */
+  rateHit(key: string, now: number, windowMs: number): Promise<RateHit>;
+  /** Takes one hit back (an attempt that turned out not to count); `at` is its time, `previousAt` its hit's. */
+  rateUndo(key: string, at: number, previousAt: number | null): Promise<void>;
+
+  /** Remembers a device that signed in to the account (by its token's hash), keeping the newest few. */
+  createDevice(d: { tokenHash: string; userId: string; now: number }): Promise<void>;
+  /** True (and marks it used) when the device token was handed to this account. */
+  isDeviceOf(tokenHash: string, userId: string, now: number): Promise<boolean>;
 
   close(): Promise<void>;
 }
