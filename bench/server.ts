@@ -1,6 +1,8 @@
 // npm run bench:server — sign-in and record-write throughput and latency of the backend under concurrent
 // load. The service runs as a child process on loopback (SQLite, then PostgreSQL when its binaries exist);
-// this process generates the load. Each run is bounded in time and connections.
+// this process generates the load. Each run is bounded in time and connections. Then record writes on
+// SQLite with synchronous=FULL and group commit against NORMAL with a commit per write, two services side by
+// side measured in interleaved rounds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -40,6 +42,8 @@ type Cannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 3);
 const PASSWORD = 'Bench-Horse-77';
 
 async function startServer(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
@@ -85,21 +89,58 @@ function line(name: string, r: CannonResult, refused = false): void {
   );
 }
 
+interface Account {
+  email: string;
+  token: string;
+  /** Sent back at sign-in, as the app does: the account's failure delays do not slow a known device. */
+  deviceToken: string;
+}
+
+async function makeAccounts(base: string): Promise<Account[]> {
+  const accounts: Account[] = [];
+  for (let i = 0; i < 20; i++) {
+    const email = `bench${i}@example.com`;
+    const r = await post(base, '/api/auth/signup', { email, password: PASSWORD });
+    accounts.push({ email, ...((await r.json()) as { token: string; deviceToken: string }) });
+  }
+  return accounts;
+}
+
+const record = JSON.stringify({
+  Nome: 'Levantador de Campo',
+  email: 'bench@example.com',
+  platform: 'android',
+  tokenpush: JSON.stringify({
+    endpoint: 'https://push.example/abc',
+    keys: { p256dh: 'x'.repeat(87), auth: 'y'.repeat(22) },
+  }),
+  idioma: 'pt-BR',
+});
+
+function recordWrites(accounts: Account[]): CannonRequest[] {
+  return accounts.map((a) => ({
+    method: 'PUT',
+    path: `/api/db/contatos/${createHash('md5').update(a.email).digest('hex')}`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+    body: record,
+  }));
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
 async function run(label: string, env: Record<string, string>): Promise<void> {
   const { base, child } = await startServer(env);
   try {
-    const accounts: { email: string; token: string }[] = [];
-    for (let i = 0; i < 20; i++) {
-      const email = `bench${i}@example.com`;
-      const r = await post(base, '/api/auth/signup', { email, password: PASSWORD });
-      accounts.push({ email, token: ((await r.json()) as { token: string }).token });
-    }
+    const accounts = await makeAccounts(base);
     console.log(`-- ${label}`);
-    const signIn = (email: string, password: string): CannonRequest => ({
+    const signIn = (email: string, password: string, deviceToken?: string): CannonRequest => ({
       method: 'POST',
       path: '/api/auth/signin',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
+      body: JSON.stringify({ email, password, deviceToken }),
     });
     line(
       'sign-in (right password)',
@@ -107,7 +148,7 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
         url: base,
         connections: 8,
         duration: SECONDS,
-        requests: accounts.map((a) => signIn(a.email, PASSWORD)),
+        requests: accounts.map((a) => signIn(a.email, PASSWORD, a.deviceToken)),
       }),
     );
     // Two answers that must cost the same: the figures should agree.
@@ -115,46 +156,88 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
       url: base,
       connections: 8,
       duration: SECONDS,
-      requests: accounts.map((a) => signIn(a.email, 'Wrong-Horse-77')),
+      requests: accounts.map((a) => signIn(a.email, 'Wrong-Horse-77', a.deviceToken)),
     });
     const unknown = await autocannon({
       url: base,
       connections: 8,
       duration: SECONDS,
-      requests: accounts.map((_, i) => signIn(`nobody${i}@example.com`, PASSWORD)),
+      // Many e-mails, each tried about once: an unknown e-mail has no device to pass its delays.
+      requests: Array.from({ length: 2_000 }, (_, i) => signIn(`nobody${i}@example.com`, PASSWORD)),
     });
     line('sign-in (wrong password, 401)', wrong, true);
     line('sign-in (unknown e-mail, 401)', unknown, true);
 
-    const record = JSON.stringify({
-      Nome: 'Levantador de Campo',
-      email: 'bench@example.com',
-      platform: 'android',
-      tokenpush: JSON.stringify({
-        endpoint: 'https://push.example/abc',
-        keys: { p256dh: 'x'.repeat(87), auth: 'y'.repeat(22) },
-      }),
-      idioma: 'pt-BR',
-    });
-    const writes: CannonRequest[] = accounts.map((a) => ({
-      method: 'PUT',
-      path: `/api/db/contatos/${createHash('md5').update(a.email).digest('hex')}`,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
-      body: record,
-    }));
     line(
       `record write (${record.length} bytes)`,
-      await autocannon({ url: base, connections: 32, duration: SECONDS, requests: writes }),
+      await autocannon({ url: base, connections: 32, duration: SECONDS, requests: recordWrites(accounts) }),
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopServer(child);
+  }
+}
+
+function spread(values: number[], digits = 0): string {
+  const v = [...values].sort((a, b) => a - b);
+  const f = (x: number) => x.toFixed(digits);
+  return `min ${f(v[0])} median ${f(v[Math.floor(v.length / 2)])} max ${f(v[v.length - 1])}`;
+}
+
+/** FULL with group commit beside NORMAL with a commit per write: both services up, runs alternating. */
+async function durableWrites(dataDir: string): Promise<void> {
+  const modes = ['FULL', 'NORMAL'] as const;
+  const servers = [];
+  for (const mode of modes)
+    servers.push(
+      await startServer({ DATA_DIR: `${dataDir}/sqlite-${mode.toLowerCase()}`, SQLITE_SYNCHRONOUS: mode }),
+    );
+  try {
+    const writes = [];
+    for (const s of servers) writes.push(recordWrites(await makeAccounts(s.base)));
+    console.log(
+      `-- SQLite record writes: synchronous=FULL with group commit beside NORMAL (${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s, 32 connections)`,
+    );
+    const rate: number[][] = [[], []];
+    const p99: number[][] = [[], []];
+    const ratio: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        const r = await autocannon({
+          url: servers[i].base,
+          connections: 32,
+          duration: ROUND_SECONDS,
+          requests: writes[i],
+        });
+        if (r.non2xx + r.errors + r.timeouts > 0)
+          console.log(`   ${modes[i]}: ${r.non2xx + r.errors + r.timeouts} unexpected answers`);
+        rate[i].push(r.requests.total / ROUND_SECONDS);
+        p99[i].push(r.latency.p99);
+      }
+      ratio.push(rate[0][round] / rate[1][round]);
+      console.log(
+        `   round ${round + 1}: FULL ${rate[0][round].toFixed(0)} writes/s p99 ${p99[0][round]} ms, ` +
+          `NORMAL ${rate[1][round].toFixed(0)} writes/s p99 ${p99[1][round]} ms, FULL/NORMAL ${(100 * ratio[round]).toFixed(1)} %`,
+      );
+    }
+    modes.forEach((mode, i) =>
+      console.log(`   ${mode.padEnd(6)} writes/s ${spread(rate[i])}   p99 ms ${spread(p99[i])}`),
+    );
+    console.log(
+      `   FULL/NORMAL rate % ${spread(
+        ratio.map((x) => 100 * x),
+        1,
+      )}`,
+    );
+  } finally {
+    for (const s of servers) await stopServer(s.child);
   }
 }
 
 const dataDir = tempDir('quilvara-bench-');
 try {
-  await run('SQLite (WAL)', { DATA_DIR: `${dataDir}/sqlite` });
+  await run('SQLite (WAL, synchronous=FULL, group commit)', { DATA_DIR: `${dataDir}/sqlite` });
   const why = postgresUnavailable();
   if (why) console.log(`-- PostgreSQL: ${why}`);
   else {
@@ -168,6 +251,7 @@ try {
       pg.stop();
     }
   }
+  await durableWrites(dataDir);
 } finally {
   removeDir(dataDir);
 }

@@ -220,13 +220,14 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
       });
     },
     async isDeviceOf(tokenHash, userId, now) {
+      if (q.isDevice.get(tokenHash, userId) === undefined) return false;
       try {
-        return await writes.run(() => q.touchDevice.run(now, tokenHash, userId).changes === 1);
+        await writes.run(() => q.touchDevice.run(now, tokenHash, userId));
       } catch (e) {
-        // A full disk cannot mark it used; whether it is known is still a read.
+        // A full disk cannot mark it used; it is known all the same.
         if (!(e instanceof StorageFullError)) throw e;
-        return q.isDevice.get(tokenHash, userId) !== undefined;
       }
+      return true;
     },
     async close() {
       db.close();
