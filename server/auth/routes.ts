@@ -1,6 +1,6 @@
 // Accounts: sign-up, sign-in, profile, session, sign-out and password reset.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';

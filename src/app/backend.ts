@@ -31,6 +31,10 @@ export class BackendError extends Error {
 }
 
 export const SESSION_KEY = 'quilvara.session';
+/** Device tokens the backend handed out at sign-in, by e-mail: sent back, they let this device past an
+ * account's failure limit that others may have used up. Kept apart from the session; never a secret that signs in. */
+export const DEVICE_KEY = 'quilvara.devices';
+const DEVICES_KEPT = 5;
 
 /** Bounds on what is sent: the backend refuses more anyway, this keeps a runaway input off the network. */
 const MAX_FIELD = 1024;
@@ -137,10 +141,37 @@ function bounded(text: string, name: string): string {
   return text;
 }
 
-async function sessionFrom(res: Response): Promise<Session> {
-  const body = (await res.json()) as Session;
+function deviceTokens(): Record<string, string> {
+  try {
+    const v = JSON.parse(storage('local')?.getItem(DEVICE_KEY) ?? '{}') as unknown;
+    return v && typeof v === 'object' ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function deviceTokenFor(email: string): string | undefined {
+  const t = deviceTokens()[email.toLowerCase()];
+  return typeof t === 'string' ? t : undefined;
+}
+
+function keepDeviceToken(email: string, token: unknown): void {
+  if (typeof token !== 'string' || !token) return;
+  const key = email.toLowerCase();
+  const rest = Object.entries(deviceTokens()).filter(([k]) => k !== key);
+  const kept = Object.fromEntries([...rest.slice(-(DEVICES_KEPT - 1)), [key, token]]);
+  try {
+    storage('local')?.setItem(DEVICE_KEY, JSON.stringify(kept));
+  } catch {
+    // storage full or disabled: the next sign-in gets another token
+  }
+}
+
+async function sessionFrom(res: Response, email: string): Promise<Session> {
+  const body = (await res.json()) as Session & { deviceToken?: unknown };
   const s = parseSession(JSON.stringify(body));
   if (!s) throw new BackendError('auth/internal-error', 'The backend answered without a session');
+  keepDeviceToken(email, body.deviceToken);
   return s;
 }
 
@@ -188,9 +219,13 @@ export function currentUser(): BackendUser | null {
 export async function signIn(email: string, password: string): Promise<BackendUser> {
   const res = await call(`${authBase()}/api/auth/signin`, {
     method: 'POST',
-    body: JSON.stringify({ email: bounded(email, 'email'), password: bounded(password, 'password') }),
+    body: JSON.stringify({
+      email: bounded(email, 'email'),
+      password: bounded(password, 'password'),
+      deviceToken: deviceTokenFor(email),
+    }),
   });
-  const s = await sessionFrom(res);
+  const s = await sessionFrom(res, email);
   setSession(s);
   return { ...s.user };
 }
@@ -200,7 +235,7 @@ export async function createAccount(email: string, password: string): Promise<Ba
     method: 'POST',
     body: JSON.stringify({ email: bounded(email, 'email'), password: bounded(password, 'password') }),
   });
-  const s = await sessionFrom(res);
+  const s = await sessionFrom(res, email);
   setSession(s);
   return { ...s.user };
 }
@@ -226,7 +261,7 @@ export async function updateProfile(displayName: string): Promise<void> {
 export async function sendPasswordReset(email: string): Promise<void> {
   await call(`${authBase()}/api/auth/reset`, {
     method: 'POST',
-    body: JSON.stringify({ email: bounded(email, 'email') }),
+    body: JSON.stringify({ email: bounded(email, 'email'), deviceToken: deviceTokenFor(email) }),
   });
 }
 

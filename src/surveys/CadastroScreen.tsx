@@ -22,6 +22,8 @@ import {
 import { registerSurvey } from './registerSurvey';
 
 type SurveyField = 'NLNomeProjeto' | 'NLNomeLevantador' | 'NLMunicipio' | 'NLNumeroOS' | 'NLObservacao';
+/** The survey table's text width; it also keeps the export record within the backend's record size. */
+const SURVEY_TEXT_MAX = 255;
 
 const FIELDS: { field: SurveyField; label: string; action: (v: string) => StoreAction }[] = [
   { field: 'NLNomeProjeto', label: 'nomedoprojeto', action: alterarNomeProjeto },
@@ -71,7 +73,9 @@ export default function CadastroScreen() {
           inputRef={(el: HTMLInputElement | null) => {
             inputs.current[i] = el;
           }}
-          slotProps={{ htmlInput: { enterKeyHint: i < FIELDS.length - 1 ? 'next' : 'done' } }}
+          slotProps={{
+            htmlInput: { enterKeyHint: i < FIELDS.length - 1 ? 'next' : 'done', maxLength: SURVEY_TEXT_MAX },
+          }}
           autoFocus={i === 0}
           fullWidth
         />
