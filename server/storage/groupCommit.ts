@@ -34,7 +34,11 @@ export function groupCommit(db: Database.Database, mapError: (e: unknown) => unk
       }
       db.exec('COMMIT');
     } catch (e) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // SQLite has already rolled back (a full disk can end the transaction by itself)
+      }
       const err = mapError(e);
       for (const job of jobs) job.reject(err);
       return;

@@ -230,6 +230,8 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
       return true;
     },
     async close() {
+      // The writes already queued are committed (and answered) first.
+      await writes.run(() => undefined);
       db.close();
     },
   };
