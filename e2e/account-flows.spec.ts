@@ -139,6 +139,36 @@ test('sign-in reaches Home, writes the contact record with the stored token and 
   expect(row).toMatchObject({ _id: 1, EMAIL: account.email, SENHA: '', NOME: '', AVALIADO: 0 });
 });
 
+test('a device that signed in before sends its device token back at the next sign-in', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await createAccount(baseURL!, 'Dora');
+  const signIns: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/signin')
+      signIns.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  const signIn = async () => {
+    const login = screen(page, 'LoginView');
+    await login.getByLabel('Email').fill(account.email);
+    await login.getByLabel('Senha').fill(account.password);
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(screen(page, 'Home')).toBeVisible();
+  };
+  await page.goto('/');
+  await signIn();
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('quilvara.devices') ?? '{}'));
+  const deviceToken = kept[account.email.toLowerCase()];
+  expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+  await screen(page, 'Home').getByRole('button', { name: 'Conta' }).click();
+  await screen(page, 'ContaView').getByRole('button', { name: 'Sair' }).click();
+  await expect(screen(page, 'LoginView')).toBeVisible();
+  await signIn();
+  expect(signIns.map((b) => b.deviceToken)).toEqual([undefined, deviceToken]);
+});
+
 test('a wrong password shows "Senha ou Usuário invalido" and keeps the fields', async ({ page, baseURL }) => {
   const account = await createAccount(baseURL!);
   await page.goto('/');

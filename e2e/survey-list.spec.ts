@@ -58,6 +58,27 @@ test.describe('registration', () => {
     await expect(screen(page, 'Levantamento').locator('li')).toHaveCount(2);
   });
 
+  test("a pasted 80 kB observation is kept to 255 characters, so the survey's export record is stored", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    const account = await signInThroughForm(page, baseURL!);
+    await registerSurvey(page, { project: 'Longa', observation: 'o'.repeat(80_000) });
+    await saveWaypoint(page, undefined, 'p'.repeat(80_000));
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Longa').getByRole('button', { name: 'Compartilhar' }).click();
+    await exportAs(page, 'Excel (.CSV)');
+    await expect
+      .poll(() => readRecord(process.env.QUILVARA_DATA_DIR!, `projetos/${emailKey(account.email)}/CSV/1`))
+      .toMatchObject({ NLObservacao: 'o'.repeat(255), OBSERVACAO_COODENADAS: 'p'.repeat(255) });
+  });
+
   test('Enter in one input moves to the next; "Cancelar" goes Home', async ({ page, baseURL }) => {
     await startSignedIn(page, baseURL!);
     await openHome(page);
