@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
+import { accessControl } from './auth/access';
 import { authRoutes } from './auth/routes';
 import { SESSION_IDLE_MS } from './auth/session';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return payload;
   });
 
+  accessControl(app);
   await app.register(authRoutes, { config, mailer });
   await app.register(recordRoutes);
   await app.register(pushRoutes, { publicKey: vapid.publicKey });

@@ -26,7 +26,7 @@ import {
   signoutRoute,
   type Credentials,
 } from './schemas';
-import { authenticate } from './session';
+import { sessionOf } from './access';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export const RESET_VALID_MS = 60 * 60 * 1000;
@@ -66,7 +66,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: Credentials }>(
     '/api/auth/signup',
-    { schema: credentialsRoute, bodyLimit },
+    { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password } = request.body;
       limitAddress('signup', request);
@@ -90,7 +90,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: Credentials }>(
     '/api/auth/signin',
-    { schema: credentialsRoute, bodyLimit },
+    { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password } = request.body;
       limitAddress('signin', request);
@@ -104,16 +104,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.get('/api/auth/session', { schema: sessionRoute }, async (request) => {
-    const { session } = await authenticate(app, request);
+  app.get('/api/auth/session', { schema: sessionRoute, config: { access: 'session' } }, async (request) => {
+    const { session } = sessionOf(request);
     return { user: publicUser(session.user) };
   });
 
   app.post<{ Body: { displayName: string } }>(
     '/api/auth/profile',
-    { schema: profileRoute, bodyLimit },
+    { schema: profileRoute, bodyLimit, config: { access: 'session' } },
     async (request) => {
-      const { session } = await authenticate(app, request);
+      const { session } = sessionOf(request);
       // PostgreSQL cannot store NUL in text; refuse it on every storage alike.
       if (request.body.displayName.includes('\0')) throw new ApiError('request/invalid');
       await app.storage.setDisplayName(session.user.id, request.body.displayName);
@@ -121,15 +121,19 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.post('/api/auth/signout', { schema: signoutRoute, bodyLimit }, async (request, reply) => {
-    const { tokenHash } = await authenticate(app, request);
-    await app.storage.deleteSession(tokenHash);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/auth/signout',
+    { schema: signoutRoute, bodyLimit, config: { access: 'session' } },
+    async (request, reply) => {
+      const { tokenHash } = sessionOf(request);
+      await app.storage.deleteSession(tokenHash);
+      return reply.code(204).send();
+    },
+  );
 
   app.post<{ Body: { email: string } }>(
     '/api/auth/reset',
-    { schema: resetRoute, bodyLimit },
+    { schema: resetRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email } = request.body;
       limitAddress('reset', request);
@@ -155,7 +159,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: { token: string; password: string } }>(
     '/api/auth/reset/confirm',
-    { schema: resetConfirmRoute, bodyLimit },
+    { schema: resetConfirmRoute, bodyLimit, config: { access: 'public' } },
     async (request, reply) => {
       const { token, password } = request.body;
       limitAddress('confirm', request);
@@ -171,7 +175,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.get(RESET_PAGE_PATH, async (_request, reply) =>
+  app.get(RESET_PAGE_PATH, { config: { access: 'public' } }, async (_request, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', RESET_PAGE_CSP)
@@ -180,7 +184,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       .send(RESET_PAGE_HTML),
   );
 
-  app.get(RESET_SCRIPT_PATH, async (_request, reply) =>
+  app.get(RESET_SCRIPT_PATH, { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').send(RESET_PAGE_SCRIPT),
   );
 }

@@ -2,7 +2,7 @@
 // so an unauthenticated or misdirected write costs no parsing and stores nothing.
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../auth/email';
-import { authenticate } from '../auth/session';
+import { sessionOf } from '../auth/access';
 import { ApiError, errorSchema } from '../errors';
 import { parseRecordPath, type RecordPath } from './paths';
 
@@ -30,8 +30,9 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       attachValidation: true,
+      config: { access: 'session' },
       onRequest: async (request) => {
-        const { session } = await authenticate(app, request);
+        const { session } = sessionOf(request);
         const target = parseRecordPath(request.params['*']);
         if (!target) throw new ApiError('db/invalid-path');
         // The app keys records by the e-mail exactly as typed; accept the account's own spelling and the
