@@ -1,6 +1,6 @@
 // SQLite storage: one file under the data folder, WAL so readers never wait for the writer.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { damagedFile, makePrivateDir, makePrivateFile } from '../dataFiles';
 import path from 'node:path';
 import type { SessionRow, Storage, StoredRecord } from './types';
 import { schema, user, type UserDbRow } from './schema';
@@ -14,14 +14,29 @@ export function sqliteFile(dataDir: string): string {
 }
 
 export function openSqliteStorage(dataDir: string): Storage {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(sqliteFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  // NORMAL under WAL: a power cut may lose the last commits but never corrupts the file.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  makePrivateDir(dataDir);
+  const file = sqliteFile(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFile(file);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    // NORMAL under WAL: a power cut may lose the last commits but never corrupts the file.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+  } catch (e) {
+    db.close();
+    const code = (e as { code?: unknown }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+      throw damagedFile(
+        file,
+        'not a readable SQLite database',
+        'stop the service, restore the file from a backup or move it away to start with an empty database',
+      );
+    throw e;
+  }
 
   const q = {
     insertUser: db.prepare(
