@@ -1,6 +1,6 @@
 // Builds the service: storage, account routes, the tree database, push key, the built app.
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { accessControl } from './auth/access';
@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { pushRoutes } from './push/routes';
 import { loadVapidKeys } from './push/vapid';
 import { recordRoutes } from './records/routes';
+import { requestLog } from './requestLog';
 import { isAppRoute, staticFiles } from './staticFiles';
 import { openStorage, attachStorage, type Storage } from './storage';
 
@@ -33,6 +34,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       : null;
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // Fastify's own two lines per request are replaced by one (requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time though the typings omit it.
     trustProxy: config.trustProxy as boolean | string,
     // Routes set their own smaller limits; this bounds everything else.
@@ -78,6 +81,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   accessControl(app);
+  requestLog(app);
   await app.register(authRoutes, { config, mailer });
   await app.register(recordRoutes);
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
