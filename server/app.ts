@@ -6,6 +6,7 @@ import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { accessControl } from './auth/access';
 import { authRoutes } from './auth/routes';
 import { SESSION_IDLE_MS } from './auth/session';
+import { capConnections, timeoutOptions } from './connections';
 import { createMailer, type Mailer } from './mail/mailer';
 import { pushRoutes } from './push/routes';
 import { loadVapidKeys } from './push/vapid';
@@ -28,9 +29,10 @@ function errorAnswer(code: ApiErrorCode, message?: string): { code: ApiErrorCode
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits = timeoutOptions(config);
   const https =
     config.tlsCert && config.tlsKey
-      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey), ...limits.server }
       : null;
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
@@ -42,8 +44,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     bodyLimit: 64 * 1024,
     // Strict types: a number is not an e-mail, an array is not a record.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    ...(https ? { https } : {}),
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    ...(https ? { https } : { http: limits.server }),
   }) as unknown as FastifyInstance;
+  capConnections(app.server, config.maxConnectionsPerAddress, config.trustProxy);
 
   // Clients often send a JSON content type on body-less requests (sign-out): an empty body is no body,
   // and the routes that need one say so through their schemas.

@@ -17,6 +17,12 @@ describe('loadConfig', () => {
       authRateWindowMs: 900_000,
       trustProxy: false,
       vapidSubject: 'mailto:admin@localhost.localdomain',
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 64,
+      pushAllowLoopback: false,
     });
   });
 
@@ -42,6 +48,9 @@ describe('loadConfig', () => {
     [{ TLS_CERT: '/x.pem' }, 'TLS_CERT and TLS_KEY'],
     [{ VAPID_PUBLIC_KEY: 'k' }, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY'],
     [{ PUBLIC_URL: 'campo' }, 'PUBLIC_URL'],
+    [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS must not exceed'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ PUSH_ALLOW_LOOPBACK: 'yes' }, 'PUSH_ALLOW_LOOPBACK must be true or false'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

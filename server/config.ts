@@ -29,6 +29,18 @@ export interface Config {
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
   logLevel: string;
+  /** A whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** The request's headers must arrive within this (at most requestTimeoutMs). */
+  headersTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; trusted proxies are not counted. */
+  maxConnectionsPerAddress: number;
+  /** Let push messages go to a push service on loopback (tests, a local push service); never in production. */
+  pushAllowLoopback: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +56,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
   return Number(v);
+}
+
+function flag(env: Env, name: string): boolean {
+  const v = text(env, name);
+  if (v === undefined || v === 'false' || v === '0') return false;
+  if (v === 'true' || v === '1') return true;
+  throw new Error(`${name} must be true or false, not "${v}"`);
 }
 
 function trustProxy(v: string | undefined): boolean | number | string {
@@ -74,6 +93,10 @@ export function loadConfig(env: Env = process.env): Config {
   const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
   if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -92,5 +115,11 @@ export function loadConfig(env: Env = process.env): Config {
     vapidPublicKey,
     vapidPrivateKey,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
   };
 }
