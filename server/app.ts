@@ -12,6 +12,7 @@ import { pushRoutes } from './push/routes';
 import { loadVapidKeys } from './push/vapid';
 import { recordRoutes } from './records/routes';
 import { requestLog } from './requestLog';
+import { securityHeaders } from './securityHeaders';
 import { isAppRoute, staticFiles } from './staticFiles';
 import { openStorage, attachStorage, type Storage } from './storage';
 
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   accessControl(app);
   requestLog(app);
+  securityHeaders(app, config);
   await app.register(authRoutes, { config, mailer });
   await app.register(recordRoutes);
   await app.register(pushRoutes, { publicKey: vapid.publicKey });

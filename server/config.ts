@@ -41,6 +41,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Let push messages go to a push service on loopback (tests, a local push service); never in production. */
   pushAllowLoopback: boolean;
+  /** Origins the map loads its style, tiles, glyphs and sprites from (the page's security policy). */
+  mapHosts: string[];
+  /** Other origins the built app talks to: its backend and KML icon host when they are not this service. */
+  appHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +67,34 @@ function flag(env: Env, name: string): boolean {
   if (v === undefined || v === 'false' || v === '0') return false;
   if (v === 'true' || v === '1') return true;
   throw new Error(`${name} must be true or false, not "${v}"`);
+}
+
+const SOURCE = /^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i;
+
+/** Origins in a setting, separated by blanks or commas; each `scheme://host[:port]`, `*.` allowed first. */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const list = v
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => o.replace(/\/+$/, ''));
+  const bad = list.find((o) => !SOURCE.test(o));
+  if (bad !== undefined)
+    throw new Error(`${name} must list origins such as https://tiles.example.org, not "${bad}"`);
+  return list;
+}
+
+/** The origin of an address setting of the app's build, when one is set. */
+function originOf(env: Env, name: string): string[] {
+  const v = text(env, name);
+  if (v === undefined) return [];
+  try {
+    const o = new URL(v).origin;
+    return o === 'null' ? [] : [o];
+  } catch {
+    throw new Error(`${name} is not an address: "${v}"`);
+  }
 }
 
 function trustProxy(v: string | undefined): boolean | number | string {
@@ -121,5 +153,19 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
+    mapHosts: [
+      ...origins(env, 'MAP_HOSTS', ['https://tile.openstreetmap.org']),
+      ...originOf(env, 'VITE_MAP_STYLE_URL'),
+    ],
+    appHosts: [
+      ...new Set(
+        [
+          'VITE_BACKEND_URL',
+          'VITE_BACKEND_AUTH_DOMAIN',
+          'VITE_BACKEND_DATABASE_URL',
+          'VITE_KML_ICON_HOST',
+        ].flatMap((n) => originOf(env, n)),
+      ),
+    ],
   };
 }
