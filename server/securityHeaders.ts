@@ -12,7 +12,6 @@ export const PERMISSIONS_POLICY = [
   'gyroscope=(self)',
   'magnetometer=(self)',
   'screen-wake-lock=(self)',
-  'web-share=(self)',
   'clipboard-write=(self)',
   'fullscreen=(self)',
   'camera=()',
