@@ -91,7 +91,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   requestLog(app);
   securityHeaders(app, config);
   await app.register(authRoutes, { config, mailer });
-  await app.register(recordRoutes);
+  await app.register(recordRoutes, { pushPolicy: { allowLoopback: config.pushAllowLoopback } });
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
   const serving = await staticFiles(app, { appDir: config.appDir });
 

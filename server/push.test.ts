@@ -50,7 +50,8 @@ for (const backend of backends()) {
       s = await startService({
         dataDir: `${dir}/data`,
         databaseUrl,
-        env: { VAPID_SUBJECT: 'mailto:ops@quilvara.example' },
+        // The loopback push service is let through; the refusals are tested beside it.
+        env: { VAPID_SUBJECT: 'mailto:ops@quilvara.example', PUSH_ALLOW_LOOPBACK: 'true' },
       });
     });
 
@@ -60,6 +61,12 @@ for (const backend of backends()) {
       backend.stop();
       removeDir(dir);
     });
+
+    /** A record written before the service checked endpoints on arrival: straight into the storage. */
+    async function oldContact(tokenpush: string): Promise<void> {
+      const p = `contatos/${emailKey(`old${n++}@example.com`)}`;
+      await s.app.storage.putRecord(p, JSON.stringify({ Nome: 'Ana', tokenpush }), Date.now());
+    }
 
     /** A signed-up user whose contact record holds `tokenpush` (absent when undefined). */
     async function contact(tokenpush: string | undefined): Promise<string> {
@@ -201,8 +208,8 @@ for (const backend of backends()) {
         'https://100.64.1.1/ok/cgnat',
         'https://[fd00:ec2::254]/ok/metadata',
       ];
-      for (const e of inward) await contact(browserSubscription(e).json);
-      await contact(browserSubscription(`http://8.8.8.8/ok/plain-http`).json);
+      for (const e of inward) await oldContact(browserSubscription(e).json);
+      await oldContact(browserSubscription(`http://8.8.8.8/ok/plain-http`).json);
       const lines: string[] = [];
       const result = await send({ log: (l) => lines.push(l) });
       expect(result).toEqual({ sent: 0, gone: 0, failed: 0, refused: inward.length, skipped: 1 });
@@ -215,7 +222,7 @@ for (const backend of backends()) {
       const port = new URL(push.origin).port;
       await contact(browserSubscription(`https://127.0.0.1:${port}/ok/allowed`).json);
       await contact(browserSubscription(`https://localhost:${port}/ok/allowed-name`).json);
-      await contact(browserSubscription('https://192.168.0.10/ok/still-private').json);
+      await oldContact(browserSubscription('https://192.168.0.10/ok/still-private').json);
       expect(await send({ policy: loopback })).toEqual({
         sent: 2,
         gone: 0,
@@ -247,7 +254,7 @@ for (const backend of backends()) {
 
     it('refuses the loopback push service from the command line without the setting', async () => {
       await noSubscriptions();
-      await contact(browserSubscription(`${push.origin}/ok/cli-refused`).json);
+      await oldContact(browserSubscription(`${push.origin}/ok/cli-refused`).json);
       const r = await runBroadcast(['--title', 'Olá', '--body', 'Teste'], {
         DATA_DIR: s.config.dataDir,
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
@@ -255,6 +262,38 @@ for (const backend of backends()) {
       });
       expect(r.stdout).toContain('sent 0, gone 0 (removed), failed 0, refused 1 not public');
       expect(push.deliveries).toEqual([]);
+    });
+
+    it('refuses a contact record whose subscription points inward, and takes the others', async () => {
+      const email = `store${n++}@example.com`;
+      const up = await call(s.base, 'POST', '/api/auth/signup', {
+        body: { email, password: 'Push-Horse-77' },
+      });
+      const token = (up.body as { token: string }).token;
+      const path = `/api/db/contatos/${emailKey(email)}`;
+      const put = (tokenpush: string) =>
+        call(s.base, 'PUT', path, { token, body: { Nome: 'Ana', tokenpush } });
+      for (const endpoint of [
+        'http://push.example/plain',
+        'https://10.0.0.7/private',
+        'https://169.254.169.254/latest',
+        'https://[fd00:ec2::254]/metadata',
+        'https://[::ffff:192.168.1.1]/mapped',
+        'not an address',
+      ]) {
+        const r = await put(JSON.stringify({ endpoint, keys: { p256dh: 'k', auth: 'a' } }));
+        expect({ endpoint, status: r.status, body: r.body }).toMatchObject({
+          status: 400,
+          body: { code: 'db/invalid-push-endpoint' },
+        });
+      }
+      expect(await s.app.storage.getRecord(path.slice('/api/db/'.length))).toBeNull();
+      for (const tokenpush of [
+        browserSubscription('https://push.example/sub/1').json,
+        'ExponentPushToken[abc]',
+        '{"note": "no endpoint"}',
+      ])
+        expect((await put(tokenpush)).status).toBe(204);
     });
 
     it('refuses to run without a title and a body', async () => {

@@ -5,6 +5,7 @@ import * as webpush from 'web-push';
 import type { Storage } from '../storage';
 import type { AddressPolicy } from './addresses';
 import { pushAgent, REFUSED, refusedLiteral } from './pushAgent';
+import { webPushSubscription } from './subscription';
 import type { VapidKeys } from './vapid';
 
 export const PUSH_CONCURRENCY = 16;
@@ -26,23 +27,6 @@ export interface BroadcastResult {
   refused: number;
   /** Records whose tokenpush is not a Web Push subscription (for example a native app's token). */
   skipped: number;
-}
-
-interface Subscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-function subscription(tokenpush: unknown): Subscription | null {
-  if (typeof tokenpush !== 'string') return null;
-  try {
-    const s = JSON.parse(tokenpush) as Partial<Subscription>;
-    if (typeof s.endpoint !== 'string' || !s.endpoint.startsWith('https://')) return null;
-    if (typeof s.keys?.p256dh !== 'string' || typeof s.keys.auth !== 'string') return null;
-    return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
-  } catch {
-    return null;
-  }
 }
 
 /** The data the app's message handler reads: its first `tokenArray` element is the message record. */
@@ -73,7 +57,7 @@ export async function broadcast(opts: {
   const targets = queue.filter((r) => r.node.tokenpush !== undefined);
 
   async function sendOne(r: (typeof targets)[number]): Promise<void> {
-    const sub = subscription(r.node.tokenpush);
+    const sub = webPushSubscription(r.node.tokenpush);
     if (!sub) {
       result.skipped += 1;
       return;

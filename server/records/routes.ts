@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../auth/email';
 import { sessionOf } from '../auth/access';
 import { ApiError, errorSchema } from '../errors';
+import type { AddressPolicy } from '../push/addresses';
+import { inwardEndpoint } from '../push/subscription';
 import { parseRecordPath, type RecordPath } from './paths';
 
 export const RECORD_BODY_LIMIT = 64 * 1024;
@@ -14,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+export async function recordRoutes(app: FastifyInstance, opts: { pushPolicy: AddressPolicy }): Promise<void> {
   app.put<{ Params: { '*': string }; Body: Record<string, unknown> }>(
     '/api/db/*',
     {
@@ -46,6 +48,8 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
       const target = request.recordPath;
       if (!target) throw new ApiError('db/invalid-path');
       if (request.validationError) throw new ApiError('db/invalid-body');
+      if (target.path.startsWith('contatos/') && inwardEndpoint(request.body.tokenpush, opts.pushPolicy))
+        throw new ApiError('db/invalid-push-endpoint');
       let value: string;
       try {
         value = JSON.stringify(request.body);

@@ -25,6 +25,10 @@ export const API_ERRORS = {
     message: 'Records can only be written under contatos/<key> or projetos/<key>/<DXF|CSV|KML>/<survey id>.',
   },
   'db/invalid-body': { status: 400, message: 'The record must be a JSON object.' },
+  'db/invalid-push-endpoint': {
+    status: 400,
+    message: 'The push subscription must name an https endpoint of a public push service.',
+  },
   'request/invalid': { status: 400, message: 'The request does not have the expected form.' },
   'request/too-large': { status: 413, message: 'The request body is too large.' },
   'request/not-found': { status: 404, message: 'Not found.' },
