@@ -1,15 +1,19 @@
 // Builds the service: storage, account routes, the tree database, push key, the built app.
 import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
+import { accessControl } from './auth/access';
 import { authRoutes } from './auth/routes';
 import { SESSION_IDLE_MS } from './auth/session';
+import { capConnections, timeoutOptions } from './connections';
 import { createMailer, type Mailer } from './mail/mailer';
 import { pushRoutes } from './push/routes';
 import { loadVapidKeys } from './push/vapid';
 import { recordRoutes } from './records/routes';
+import { requestLog } from './requestLog';
+import { securityHeaders } from './securityHeaders';
 import { isAppRoute, staticFiles } from './staticFiles';
 import { openStorage, attachStorage, StorageFullError, type Storage } from './storage';
 
@@ -27,20 +31,27 @@ function errorAnswer(code: ApiErrorCode, message?: string): { code: ApiErrorCode
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits = timeoutOptions(config);
   const https =
     config.tlsCert && config.tlsKey
-      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey), ...limits.server }
       : null;
   const app = Fastify({
     logger: { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // Fastify's own two lines per request are replaced by one (requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is accepted at run time though the typings omit it.
     trustProxy: config.trustProxy as boolean | string,
     // Routes set their own smaller limits; this bounds everything else.
     bodyLimit: 64 * 1024,
     // Strict types: a number is not an e-mail, an array is not a record.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    ...(https ? { https } : {}),
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    ...(https ? { https } : { http: limits.server }),
   }) as unknown as FastifyInstance;
+  capConnections(app.server, config.maxConnectionsPerAddress, config.trustProxy);
 
   // Clients often send a JSON content type on body-less requests (sign-out): an empty body is no body,
   // and the routes that need one say so through their schemas.
@@ -84,8 +95,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return payload;
   });
 
+  accessControl(app);
+  requestLog(app);
+  securityHeaders(app, config);
   await app.register(authRoutes, { config, mailer });
-  await app.register(recordRoutes, { config });
+  await app.register(recordRoutes, { config, pushPolicy: { allowLoopback: config.pushAllowLoopback } });
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
   const serving = await staticFiles(app, { appDir: config.appDir });
 

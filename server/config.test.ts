@@ -20,6 +20,12 @@ describe('loadConfig', () => {
       userMaxRecords: 10_000,
       userMaxBytes: 20_000_000,
       sqliteSynchronous: 'FULL',
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 64,
+      pushAllowLoopback: false,
     });
     expect(loadConfig({ SQLITE_SYNCHRONOUS: 'normal' }).sqliteSynchronous).toBe('NORMAL');
   });
@@ -49,6 +55,9 @@ describe('loadConfig', () => {
     [{ USER_MAX_RECORDS: '0' }, 'USER_MAX_RECORDS'],
     [{ USER_MAX_BYTES: '10' }, 'USER_MAX_BYTES'],
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS'],
+    [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS must not exceed'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ PUSH_ALLOW_LOOPBACK: 'yes' }, 'PUSH_ALLOW_LOOPBACK must be true or false'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

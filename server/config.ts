@@ -37,6 +37,22 @@ export interface Config {
   userMaxBytes: number;
   /** SQLite: FULL waits for the disk at each (group) commit; NORMAL may lose the last writes in a power cut. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
+  /** A whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** The request's headers must arrive within this (at most requestTimeoutMs). */
+  headersTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; trusted proxies are not counted. */
+  maxConnectionsPerAddress: number;
+  /** Let push messages go to a push service on loopback (tests, a local push service); never in production. */
+  pushAllowLoopback: boolean;
+  /** Origins the map loads its style, tiles, glyphs and sprites from (the page's security policy). */
+  mapHosts: string[];
+  /** Other origins the built app talks to: its backend and KML icon host when they are not this service. */
+  appHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +68,41 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
   return Number(v);
+}
+
+function flag(env: Env, name: string): boolean {
+  const v = text(env, name);
+  if (v === undefined || v === 'false' || v === '0') return false;
+  if (v === 'true' || v === '1') return true;
+  throw new Error(`${name} must be true or false, not "${v}"`);
+}
+
+const SOURCE = /^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i;
+
+/** Origins in a setting, separated by blanks or commas; each `scheme://host[:port]`, `*.` allowed first. */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const list = v
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => o.replace(/\/+$/, ''));
+  const bad = list.find((o) => !SOURCE.test(o));
+  if (bad !== undefined)
+    throw new Error(`${name} must list origins such as https://tiles.example.org, not "${bad}"`);
+  return list;
+}
+
+/** The origin of an address setting of the app's build, when one is set. */
+function originOf(env: Env, name: string): string[] {
+  const v = text(env, name);
+  if (v === undefined) return [];
+  try {
+    const o = new URL(v).origin;
+    return o === 'null' ? [] : [o];
+  } catch {
+    throw new Error(`${name} is not an address: "${v}"`);
+  }
 }
 
 function trustProxy(v: string | undefined): boolean | number | string {
@@ -89,6 +140,10 @@ export function loadConfig(env: Env = process.env): Config {
   const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
   if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -110,5 +165,25 @@ export function loadConfig(env: Env = process.env): Config {
     userMaxRecords: integer(env, 'USER_MAX_RECORDS', 10_000, 1, 1_000_000_000),
     userMaxBytes: integer(env, 'USER_MAX_BYTES', 20_000_000, 1024, 1_000_000_000_000),
     sqliteSynchronous: synchronous(text(env, 'SQLITE_SYNCHRONOUS')),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
+    mapHosts: [
+      ...origins(env, 'MAP_HOSTS', ['https://tile.openstreetmap.org']),
+      ...originOf(env, 'VITE_MAP_STYLE_URL'),
+    ],
+    appHosts: [
+      ...new Set(
+        [
+          'VITE_BACKEND_URL',
+          'VITE_BACKEND_AUTH_DOMAIN',
+          'VITE_BACKEND_DATABASE_URL',
+          'VITE_KML_ICON_HOST',
+        ].flatMap((n) => originOf(env, n)),
+      ),
+    ],
   };
 }

@@ -28,7 +28,7 @@ import {
   type Credentials,
 } from './schemas';
 import { hasLoneSurrogate } from './texts';
-import { authenticate } from './session';
+import { sessionOf } from './access';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export const RESET_VALID_MS = 60 * 60 * 1000;
@@ -88,7 +88,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: Credentials }>(
     '/api/auth/signup',
-    { schema: credentialsRoute, bodyLimit },
+    { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password } = request.body;
       await takeAddress(limits, 'signup', request.ip);
@@ -117,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: Credentials }>(
     '/api/auth/signin',
-    { schema: credentialsRoute, bodyLimit },
+    { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password, deviceToken } = request.body;
       const byAddress = await takeAddress(limits, 'signin', request.ip);
@@ -146,16 +146,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.get('/api/auth/session', { schema: sessionRoute }, async (request) => {
-    const { session } = await authenticate(app, request);
+  app.get('/api/auth/session', { schema: sessionRoute, config: { access: 'session' } }, async (request) => {
+    const { session } = sessionOf(request);
     return { user: publicUser(session.user) };
   });
 
   app.post<{ Body: { displayName: string } }>(
     '/api/auth/profile',
-    { schema: profileRoute, bodyLimit },
+    { schema: profileRoute, bodyLimit, config: { access: 'session' } },
     async (request) => {
-      const { session } = await authenticate(app, request);
+      const { session } = sessionOf(request);
       // PostgreSQL cannot store NUL in text; refuse it on every storage alike.
       if (request.body.displayName.includes('\0')) throw new ApiError('request/invalid');
       if (hasLoneSurrogate(request.body.displayName)) throw new ApiError('request/invalid-text');
@@ -164,15 +164,19 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.post('/api/auth/signout', { schema: signoutRoute, bodyLimit }, async (request, reply) => {
-    const { tokenHash } = await authenticate(app, request);
-    await app.storage.deleteSession(tokenHash);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/auth/signout',
+    { schema: signoutRoute, bodyLimit, config: { access: 'session' } },
+    async (request, reply) => {
+      const { tokenHash } = sessionOf(request);
+      await app.storage.deleteSession(tokenHash);
+      return reply.code(204).send();
+    },
+  );
 
   app.post<{ Body: { email: string; deviceToken?: string } }>(
     '/api/auth/reset',
-    { schema: resetRoute, bodyLimit },
+    { schema: resetRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, deviceToken } = request.body;
       const byAddress = await takeAddress(limits, 'reset', request.ip);
@@ -201,7 +205,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
 
   app.post<{ Body: { token: string; password: string } }>(
     '/api/auth/reset/confirm',
-    { schema: resetConfirmRoute, bodyLimit },
+    { schema: resetConfirmRoute, bodyLimit, config: { access: 'public' } },
     async (request, reply) => {
       const { token, password } = request.body;
       await takeAddress(limits, 'confirm', request.ip);
@@ -218,7 +222,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     },
   );
 
-  app.get(RESET_PAGE_PATH, async (_request, reply) =>
+  app.get(RESET_PAGE_PATH, { config: { access: 'public' } }, async (_request, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', RESET_PAGE_CSP)
@@ -227,7 +231,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       .send(RESET_PAGE_HTML),
   );
 
-  app.get(RESET_SCRIPT_PATH, async (_request, reply) =>
+  app.get(RESET_SCRIPT_PATH, { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').send(RESET_PAGE_SCRIPT),
   );
 }

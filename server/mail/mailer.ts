@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../dataFiles';
 
 export interface Mail {
   to: string;
@@ -41,9 +42,9 @@ export function createMailer(opts: {
   return {
     async send(mail) {
       const info = await builder.sendMail({ from: opts.from, ...mail });
-      await mkdir(dir, { recursive: true, mode: 0o700 });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(path.join(dir, name), info.message as Buffer, { mode: 0o600 });
+      await writeFile(path.join(dir, name), info.message as Buffer, { mode: PRIVATE_FILE_MODE });
       opts.log.info({ file: name }, 'mail written to the outbox folder (no SMTP_URL set)');
     },
   };

@@ -5,6 +5,7 @@ export async function pushRoutes(app: FastifyInstance, opts: { publicKey: string
   app.get(
     '/api/push/key',
     {
+      config: { access: 'public' },
       schema: {
         response: {
           200: { type: 'object', properties: { publicKey: { type: 'string' } }, required: ['publicKey'] },

@@ -2,9 +2,11 @@
 // so an unauthenticated or misdirected write costs no parsing and stores nothing.
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../auth/email';
-import { authenticate } from '../auth/session';
+import { sessionOf } from '../auth/access';
 import type { Config } from '../config';
 import { ApiError, errorSchema } from '../errors';
+import type { AddressPolicy } from '../push/addresses';
+import { inwardEndpoint } from '../push/subscription';
 import { unstorableValue } from './bodyChecks';
 import { parseRecordPath, type RecordPath } from './paths';
 
@@ -13,6 +15,7 @@ export const RECORD_BODY_LIMIT = 64 * 1024;
 
 export interface RecordOptions {
   config: Pick<Config, 'userMaxRecords' | 'userMaxBytes'>;
+  pushPolicy: AddressPolicy;
 }
 
 declare module 'fastify' {
@@ -40,8 +43,9 @@ export async function recordRoutes(app: FastifyInstance, opts: RecordOptions): P
         },
       },
       attachValidation: true,
+      config: { access: 'session' },
       onRequest: async (request) => {
-        const { session } = await authenticate(app, request);
+        const { session } = sessionOf(request);
         const target = parseRecordPath(request.params['*']);
         if (!target) throw new ApiError('db/invalid-path');
         // The app keys records by the e-mail exactly as typed; accept the account's own spelling and the
@@ -59,6 +63,8 @@ export async function recordRoutes(app: FastifyInstance, opts: RecordOptions): P
       if (request.validationError) throw new ApiError('db/invalid-body');
       const unstorable = unstorableValue(request.body);
       if (unstorable) throw new ApiError(unstorable);
+      if (target.path.startsWith('contatos/') && inwardEndpoint(request.body.tokenpush, opts.pushPolicy))
+        throw new ApiError('db/invalid-push-endpoint');
       let value: string;
       try {
         value = JSON.stringify(request.body);

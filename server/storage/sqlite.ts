@@ -1,7 +1,7 @@
 // SQLite storage: one file under the data folder, WAL so readers never wait for the writer. Writes go
 // through one queue: with synchronous=FULL they are group-committed, so each is on disk before it is answered.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { damagedFile, makePrivateDir, makePrivateFile } from '../dataFiles';
 import path from 'node:path';
 import { commitEach, groupCommit } from './groupCommit';
 import {
@@ -43,14 +43,29 @@ export function sqliteFile(dataDir: string): string {
  * commit. `NORMAL`: one commit per write that does not wait; a power cut may lose the last answered writes.
  */
 export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronous = 'FULL'): Storage {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(sqliteFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db);
+  makePrivateDir(dataDir);
+  const file = sqliteFile(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFile(file);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+  } catch (e) {
+    db.close();
+    const code = (e as { code?: unknown }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+      throw damagedFile(
+        file,
+        'not a readable SQLite database',
+        'stop the service, restore the file from a backup or move it away to start with an empty database',
+      );
+    throw e;
+  }
   const writes = synchronous === 'FULL' ? groupCommit(db, storageError) : commitEach(db, storageError);
 
   const q = {

@@ -14,20 +14,35 @@ export interface PushDelivery {
 export interface FakePushService {
   origin: string;
   deliveries: PushDelivery[];
+  /** Most deliveries under way at once since the last reset. */
+  maxInFlight: { value: number };
   close(): Promise<void>;
 }
 
-/** Answers by path: /gone/… 410, /missing/… 404, /broken/… 500, anything else 201. */
+/**
+ * Answers by path: /gone/… 410, /missing/… 404, /broken/… 500, /hang/… never, /slow/… 201 a little later,
+ * anything else 201.
+ */
 export async function startPushService(tls: { cert: string; key: string }): Promise<FakePushService> {
   const deliveries: PushDelivery[] = [];
+  const maxInFlight = { value: 0 };
+  let inFlight = 0;
   const server = https.createServer(
     { cert: readFileSync(tls.cert), key: readFileSync(tls.key) },
     (req, res) => {
       const chunks: Buffer[] = [];
+      inFlight += 1;
+      maxInFlight.value = Math.max(maxInFlight.value, inFlight);
+      res.once('close', () => (inFlight -= 1));
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const path = req.url ?? '/';
         deliveries.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
+        if (path.startsWith('/hang/')) return;
+        if (path.startsWith('/slow/')) {
+          setTimeout(() => res.writeHead(201).end(), 50);
+          return;
+        }
         const status = path.startsWith('/gone/')
           ? 410
           : path.startsWith('/missing/')
@@ -44,7 +59,12 @@ export async function startPushService(tls: { cert: string; key: string }): Prom
   return {
     origin: `https://127.0.0.1:${port}`,
     deliveries,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    maxInFlight,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

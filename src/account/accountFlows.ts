@@ -3,6 +3,7 @@
  * password is used only for the backend calls: never stored, written or logged.
  */
 import { FuncInsertDadosTabGeral, type Connection } from '../db';
+import type { ErrorCode } from '../api/errors';
 import type { AppStore } from '../state';
 import { t } from '../messages';
 import type { RouteName } from '../app/navigation';
@@ -31,7 +32,8 @@ export const WRONG_PASSWORD_TEXT = 'Senha ou Usuário invalido';
 
 /** The alert title for a failed sign-in or registration. */
 export function authErrorText(error: unknown, screen: 'LoginView' | 'CadastraView'): string {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // Typed so that each case below must be a code the backend or its client really gives.
+  const { code, message } = (error ?? {}) as { code?: ErrorCode; message?: unknown };
   switch (code) {
     case 'auth/invalid-email':
       return t('emailinvalido');

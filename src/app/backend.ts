@@ -6,6 +6,7 @@
  * survives a restart. At start a kept session is reported at once (the app works offline) and then checked
  * with the backend: an answer of 401 means the token no longer works and the user is signed out.
  */
+import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
 import type { BackendSettings } from './config';
 
 export interface BackendUser {
@@ -21,7 +22,7 @@ interface Session {
 /** A failed backend operation: `code` is the backend's code ("auth/wrong-password", …). */
 export class BackendError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly status = 0,
   ) {
@@ -120,14 +121,14 @@ async function call(url: string, init: RequestInit & { auth?: boolean } = {}): P
   try {
     res = await fetch(url, { ...init, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
   } catch (e) {
-    throw new BackendError('auth/network-request-failed', `Network error: ${(e as Error).message}`);
+    throw new BackendError(CLIENT_ERRORS.network, `Network error: ${(e as Error).message}`);
   }
   if (res.ok) return res;
-  let code = `http/${res.status}`;
+  let code: ErrorCode = `http/${res.status}`;
   let message = `Request failed with status ${res.status}`;
   try {
     const body = (await res.json()) as { code?: unknown; message?: unknown };
-    if (typeof body.code === 'string') code = body.code;
+    if (isApiErrorCode(body.code)) code = body.code;
     if (typeof body.message === 'string') message = body.message;
   } catch {
     // not JSON: keep the status
@@ -136,8 +137,9 @@ async function call(url: string, init: RequestInit & { auth?: boolean } = {}): P
 }
 
 function bounded(text: string, name: string): string {
-  if (typeof text !== 'string') throw new BackendError('auth/invalid-argument', `${name} must be a text`);
-  if (text.length > MAX_FIELD) throw new BackendError('auth/invalid-argument', `${name} is too long`);
+  if (typeof text !== 'string')
+    throw new BackendError(CLIENT_ERRORS.invalidArgument, `${name} must be a text`);
+  if (text.length > MAX_FIELD) throw new BackendError(CLIENT_ERRORS.invalidArgument, `${name} is too long`);
   return text;
 }
 
@@ -170,7 +172,7 @@ function keepDeviceToken(email: string, token: unknown): void {
 async function sessionFrom(res: Response, email: string): Promise<Session> {
   const body = (await res.json()) as Session & { deviceToken?: unknown };
   const s = parseSession(JSON.stringify(body));
-  if (!s) throw new BackendError('auth/internal-error', 'The backend answered without a session');
+  if (!s) throw new BackendError(CLIENT_ERRORS.badAnswer, 'The backend answered without a session');
   keepDeviceToken(email, body.deviceToken);
   return s;
 }
@@ -242,7 +244,7 @@ export async function createAccount(email: string, password: string): Promise<Ba
 
 /** Sets the signed-in account's display name. */
 export async function updateProfile(displayName: string): Promise<void> {
-  if (!session) throw new BackendError('auth/no-current-user', 'No user is signed in');
+  if (!session) throw new BackendError(CLIENT_ERRORS.noCurrentUser, 'No user is signed in');
   const res = await call(`${authBase()}/api/auth/profile`, {
     method: 'POST',
     auth: true,
@@ -300,6 +302,6 @@ export async function pushPublicKey(): Promise<string> {
   const res = await call(`${authBase()}/api/push/key`);
   const body = (await res.json()) as { publicKey?: unknown };
   if (typeof body.publicKey !== 'string' || !body.publicKey)
-    throw new BackendError('push/no-key', 'The backend has no push key');
+    throw new BackendError(CLIENT_ERRORS.noPushKey, 'The backend has no push key');
   return body.publicKey;
 }
