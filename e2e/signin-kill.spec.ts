@@ -23,7 +23,10 @@ const KILLS = 20;
 /** How long after the press of "salvar" the phone kills the browser. */
 const KILL_AFTER_MS = 60;
 
-async function launch(userDataDir: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+async function launch(
+  userDataDir: string,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...phone,
     executablePath: chromiumPath(),
