@@ -76,6 +76,9 @@ test('a second window says the surveys are open elsewhere, takes them over, and 
   await saveWaypointAt(third, gps3, { ...here, latitude: -15.7811 }, undefined, 'terceira janela');
   await expect.poll(() => waypointNumbers(third)).toEqual(['0001', '0002']);
 
+  // Meanwhile the second window still says it has handed them over.
+  await expect(cover(second).getByRole('heading')).toHaveText('Levantamentos passados para outra janela');
+
   // The third window goes: the second takes the surveys back, as they are now.
   await third.close();
   await expect(cover(second)).toHaveCount(0);

@@ -43,24 +43,25 @@ export function claimDatabase(handOver: () => Promise<void>): DatabaseHold {
   const hold = () =>
     new Promise<void>((resolve) => {
       release = resolve;
-      const first = state !== 'handed-over';
+      if (state === 'handed-over') {
+        location.reload();
+        return;
+      }
       set('holding');
-      if (first) markHeld();
-      else location.reload();
+      markHeld();
     });
 
   if (!locks) {
     set('holding');
     markHeld();
   } else {
-    void locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => (lock ? hold() : null))
-      .then(() => {
-        // Taken by another window: say so now, and wait in line.
-        if (release) return;
-        set('waiting');
-        void locks.request(LOCK_NAME, hold);
-      });
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      // Taken by another window: say so now, and wait in line.
+      set('waiting');
+      void locks.request(LOCK_NAME, hold);
+      return null;
+    });
   }
 
   let handingOver = false;
