@@ -127,9 +127,14 @@ open().then(
     run = (message) => {
       if ('type' in message) {
         if (message.type === 'close') {
-          if (!closed) db.close();
+          try {
+            if (!closed) db.close();
+            pool.pauseVfs();
+          } catch (error) {
+            // The page ends this worker next, which lets go of the access handles anyway.
+            console.warn('Survey database not closed cleanly:', describe(error));
+          }
           closed = true;
-          pool.pauseVfs();
           reply({ type: 'closed' });
         } else {
           let bytes: Uint8Array | null = null;
