@@ -9,7 +9,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform/serviceWorker',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
+      // The app registers the worker itself and decides when a waiting release is taken.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Quilvara',

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, expect, chromium, devices, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { startSignedIn } from './support/account';
+import { allowNotifications, startSignedIn } from './support/account';
 import { emulatedGps, openHome, openSurveyList, registerSurvey, screen, surveyRow } from './survey-driver';
 import { dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
 
@@ -55,9 +55,8 @@ test('killing the browser right after "salvar" loses no waypoint', async () => {
 
     context = await launch(userDataDir, baseURL);
     page = context.pages()[0] ?? (await context.newPage());
-    // The kept sign-in may not have reached the disk before the kill (the browser writes it lazily); the
-    // surveys live in the device's database whoever signs in.
-    await startSignedIn(page, baseURL);
+    // The kept sign-in came back too (it is committed to IndexedDB).
+    await allowNotifications(page);
     await dismissPushAlerts(page);
     await context.grantPermissions(['geolocation'], { origin: baseURL });
     await openHome(page);

@@ -8,6 +8,8 @@ import StackView, { Busy } from './StackView';
 import { AlertHost } from './alert';
 import { restoreStore, startServices } from './startup';
 import { watchAddressFragment } from '../platform/address';
+import { ReleaseOnHome } from './releaseOnHome';
+import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
@@ -40,11 +42,14 @@ export default function App() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <DatabaseCover />
       {store ? (
         <Provider store={store}>
           <NavigatorProvider first="Home">
             <StackView />
             <AddressRoute />
+            <ReleaseOnHome />
+            <DamagedDatabaseNotice />
             <AlertHost />
           </NavigatorProvider>
         </Provider>

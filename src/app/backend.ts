@@ -2,11 +2,14 @@
  * Client of our backend: accounts by e-mail and password, and record writes into its tree database.
  *
  * The session (a bearer token and the account) is held in memory and in the tab's session storage from
- * sign-in on; `keepSignInOnDevice` moves it to the device's local storage ("quilvara.session") so that it
- * survives a restart. At start a kept session is reported at once (the app works offline) and then checked
- * with the backend: an answer of 401 means the token no longer works and the user is signed out.
+ * sign-in on; `keepSignInOnDevice` keeps it in the device's key-value storage (IndexedDB, key
+ * "quilvara.session", each write committed explicitly) so that it survives a restart or a killed browser.
+ * A session kept by an older release in local storage is moved there once. At start a kept session is
+ * reported at once (the app works offline) and then checked with the backend: an answer of 401 means the
+ * token no longer works and the user is signed out.
  */
 import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
+import * as keyValue from '../platform/keyValue';
 import type { BackendSettings } from './config';
 
 export interface BackendUser {
@@ -49,6 +52,17 @@ let session: Session | null = null;
 let known = false;
 const listeners = new Set<AuthListener>();
 
+/** What the device keeps: the session, or null once signed out (a record here means "already moved"). */
+interface KeptRecord {
+  session: Session | null;
+}
+
+/** Whether the sign-in is kept on the device (read at start, set by keepSignInOnDevice). */
+let kept = false;
+/** The text last written to the device, so an unchanged session is not written again. */
+let keptText: string | null = null;
+let keptWrites: Promise<void> = Promise.resolve();
+
 function storage(kind: 'local' | 'session'): Storage | undefined {
   try {
     return kind === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
@@ -60,44 +74,70 @@ function storage(kind: 'local' | 'session'): Storage | undefined {
 function parseSession(text: string | null | undefined): Session | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as Partial<Session> | null;
-    if (!v || typeof v.token !== 'string' || !v.token || !v.user || typeof v.user.email !== 'string')
-      return null;
-    return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
+    return sessionOf(JSON.parse(text));
   } catch {
     return null;
   }
 }
 
-function keptSession(): Session | null {
-  return (
-    parseSession(storage('local')?.getItem(SESSION_KEY)) ??
-    parseSession(storage('session')?.getItem(SESSION_KEY))
-  );
+function sessionOf(value: unknown): Session | null {
+  const v = value as Partial<Session> | null;
+  if (!v || typeof v !== 'object' || typeof v.token !== 'string' || !v.token || v.token.length > MAX_FIELD)
+    return null;
+  if (!v.user || typeof v.user.email !== 'string') return null;
+  return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
 }
 
-function saveSession(s: Session | null, where: 'session' | 'both') {
-  const text = s ? JSON.stringify(s) : null;
-  for (const kind of where === 'both' ? (['local', 'session'] as const) : (['session'] as const)) {
-    const st = storage(kind);
-    if (!st) continue;
-    if (text) st.setItem(SESSION_KEY, text);
+/** Writes the kept session (or its absence) to the device, in order, each write committed before the next. */
+function writeKept(s: Session | null): Promise<void> {
+  const text = JSON.stringify(s);
+  if (text === keptText) return keptWrites;
+  keptText = text;
+  const record: KeptRecord = { session: s };
+  keptWrites = keptWrites
+    .then(() => keyValue.setItem(SESSION_KEY, record))
+    .catch((e: unknown) => console.warn('Kept sign-in not written:', (e as Error)?.message ?? e));
+  return keptWrites;
+}
+
+/**
+ * Reads the kept session before the first screen. Done once; a failure of the device storage means no
+ * kept session (the user signs in again).
+ */
+export async function loadKeptSession(): Promise<void> {
+  let found: Session | null = null;
+  try {
+    const record = await keyValue.getItem<KeptRecord>(SESSION_KEY);
+    if (record && typeof record === 'object' && 'session' in record) {
+      found = sessionOf(record.session);
+      keptText = JSON.stringify(found);
+    } else {
+      // First start of this release: move a session kept in local storage, then drop the old copy.
+      found = parseSession(storage('local')?.getItem(SESSION_KEY));
+      await writeKept(found);
+      storage('local')?.removeItem(SESSION_KEY);
+    }
+  } catch (e) {
+    console.warn('Kept sign-in unreadable:', (e as Error)?.message ?? e);
+  }
+  kept = !!found;
+  session = found ?? parseSession(storage('session')?.getItem(SESSION_KEY));
+}
+
+function saveSession(s: Session | null) {
+  const st = storage('session');
+  if (st) {
+    if (s) st.setItem(SESSION_KEY, JSON.stringify(s));
     else st.removeItem(SESSION_KEY);
   }
-}
-
-function isKept(): boolean {
-  return !!storage('local')?.getItem(SESSION_KEY);
+  if (kept || !s) void writeKept(s);
 }
 
 function setSession(next: Session | null) {
   const changed = (session?.token ?? null) !== (next?.token ?? null);
   session = next;
-  if (next === null) {
-    saveSession(null, 'both');
-  } else {
-    saveSession(next, isKept() ? 'both' : 'session');
-  }
+  if (next === null) kept = false;
+  saveSession(next);
   if (changed) report();
 }
 
@@ -177,11 +217,10 @@ async function sessionFrom(res: Response, email: string): Promise<Session> {
   return s;
 }
 
-/** Starts the client once; later calls do nothing. */
+/** Starts the client once (after loadKeptSession); later calls do nothing. */
 export function startBackend(given: BackendSettings): void {
   if (settings) return;
   settings = given;
-  session = keptSession();
   known = true;
   const checked = session;
   if (checked) void checkSession(checked);
@@ -256,7 +295,7 @@ export async function updateProfile(displayName: string): Promise<void> {
       ...session,
       user: { ...session.user, displayName: String(body.user?.displayName ?? displayName) },
     };
-    saveSession(session, isKept() ? 'both' : 'session');
+    saveSession(session);
   }
 }
 
@@ -269,7 +308,9 @@ export async function sendPasswordReset(email: string): Promise<void> {
 
 /** Keeps the current sign-in across restarts of the app. */
 export async function keepSignInOnDevice(): Promise<void> {
-  if (session) saveSession(session, 'both');
+  if (!session) return;
+  kept = true;
+  await writeKept(session);
 }
 
 /** Signs out at once on the device; the backend is told in the background. */

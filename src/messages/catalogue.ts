@@ -57,6 +57,23 @@ export const pt = {
   personalizeseu: 'Personalize seu',
   crieseuapp: 'Crie seu App',
   conhecanossosapp: 'Conheça nossos Aplicativos',
+  // The survey database: held by another window, damaged, unavailable.
+  bancoemoutrajanela: 'Levantamentos abertos em outra janela',
+  bancoemoutrajanelamsg:
+    'O Quilvara está aberto em outra aba ou janela, que guarda os levantamentos. Esta janela continua sozinha assim que a outra for fechada.',
+  usaraqui: 'Usar aqui',
+  pedindooutrajanela: 'Pedindo à outra janela para salvar e passar os levantamentos para cá…',
+  bancoentregue: 'Levantamentos passados para outra janela',
+  bancoentreguemsg:
+    'Tudo o que foi feito aqui está salvo. Os levantamentos estão agora na outra janela; esta volta sozinha quando a outra for fechada.',
+  bancodanificado: 'O arquivo de levantamentos estava danificado',
+  bancodanificadomsg:
+    'Ele foi guardado à parte, sem apagar nada, e um arquivo novo foi iniciado para o trabalho continuar. Os levantamentos anteriores não aparecem no arquivo novo: baixe o arquivo danificado para tentar recuperá-los.',
+  baixararquivodanificado: 'Baixar arquivo danificado',
+  bancoindisponivel: 'Não foi possível abrir os levantamentos',
+  bancoemusomsg: 'Eles estão em uso em outra aba ou janela do Quilvara. Feche-a e recarregue esta página.',
+  bancosemsuporte: 'Este navegador não consegue abrir o arquivo de levantamentos:',
+  recarregar: 'Recarregar',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -121,6 +138,23 @@ export const en: MessageTable = {
   personalizeseu: 'Customize your',
   crieseuapp: 'Create your App',
   conhecanossosapp: 'Meet our Applications',
+  // The survey database: held by another window, damaged, unavailable.
+  bancoemoutrajanela: 'Surveys open in another window',
+  bancoemoutrajanelamsg:
+    'Quilvara is open in another tab or window, which holds the surveys. This window carries on by itself as soon as the other one is closed.',
+  usaraqui: 'Use it here',
+  pedindooutrajanela: 'Asking the other window to save and hand the surveys over to this one…',
+  bancoentregue: 'Surveys handed over to another window',
+  bancoentreguemsg:
+    'Everything done here is saved. The surveys are now in the other window; this one comes back by itself when that one is closed.',
+  bancodanificado: 'The survey file was damaged',
+  bancodanificadomsg:
+    'It was set aside, nothing deleted, and a new file was started so that work can go on. The earlier surveys are not in the new file: download the damaged file to try to recover them.',
+  baixararquivodanificado: 'Download damaged file',
+  bancoindisponivel: 'The surveys cannot be opened',
+  bancoemusomsg: 'They are in use in another tab or window of Quilvara. Close it and reload this page.',
+  bancosemsuporte: 'This browser cannot open the survey file:',
+  recarregar: 'Reload',
 };
 
 export const es: MessageTable = {
@@ -181,6 +215,23 @@ export const es: MessageTable = {
   personalizeseu: 'Personaliza tu',
   crieseuapp: 'Crea tu aplicación',
   conhecanossosapp: 'Conoce nuestras aplicaciones',
+  // The survey database: held by another window, damaged, unavailable.
+  bancoemoutrajanela: 'Encuestas abiertas en otra ventana',
+  bancoemoutrajanelamsg:
+    'Quilvara está abierto en otra pestaña o ventana, que guarda las encuestas. Esta ventana sigue sola en cuanto se cierre la otra.',
+  usaraqui: 'Usar aquí',
+  pedindooutrajanela: 'Pidiendo a la otra ventana que guarde y pase las encuestas a esta…',
+  bancoentregue: 'Encuestas pasadas a otra ventana',
+  bancoentreguemsg:
+    'Todo lo hecho aquí está guardado. Las encuestas están ahora en la otra ventana; esta vuelve sola cuando se cierre la otra.',
+  bancodanificado: 'El archivo de encuestas estaba dañado',
+  bancodanificadomsg:
+    'Se guardó aparte, sin borrar nada, y se empezó un archivo nuevo para que el trabajo siga. Las encuestas anteriores no están en el archivo nuevo: descargue el archivo dañado para intentar recuperarlas.',
+  baixararquivodanificado: 'Descargar archivo dañado',
+  bancoindisponivel: 'No se pueden abrir las encuestas',
+  bancoemusomsg: 'Están en uso en otra pestaña o ventana de Quilvara. Ciérrela y recargue esta página.',
+  bancosemsuporte: 'Este navegador no puede abrir el archivo de encuestas:',
+  recarregar: 'Recargar',
 };
 
 /** The catalogue: one member per language code. */

@@ -12,9 +12,10 @@ import {
 afterEach(() => initMessages('pt-BR'));
 
 describe('catalogue', () => {
-  it('holds the same 56 keys, each with a non-empty text, in all three languages', () => {
+  it('holds the 56 base keys first, and the same keys, each with a non-empty text, in all three languages', () => {
     const keys = Object.keys(catalogue.pt);
-    expect(keys).toHaveLength(56);
+    // The base catalogue ends with "conhecanossosapp"; the app's own texts come after it.
+    expect(keys.indexOf('conhecanossosapp')).toBe(55);
     expect(Object.keys(catalogue.en)).toEqual(keys);
     expect(Object.keys(catalogue.es)).toEqual(keys);
     expect(Object.keys(catalogue)).toEqual(['pt', 'en', 'es']);

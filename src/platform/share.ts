@@ -17,7 +17,7 @@ export async function isAvailable(): Promise<boolean> {
 }
 
 /** Offers the file as a download: a temporary link to an object address, clicked once. */
-function download(file: File): void {
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
@@ -45,5 +45,5 @@ export async function shareFile(doc: DocumentFile): Promise<void> {
       if (error instanceof DOMException && error.name === 'AbortError') return;
     }
   }
-  download(doc.file);
+  downloadFile(doc.file);
 }

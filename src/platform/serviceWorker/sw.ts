@@ -9,8 +9,14 @@ const PUSH_MESSAGE_TYPE = 'quilvara-push';
 /** The "default" channel's pattern: no delay, vibrate, pause, vibrate. */
 const VIBRATION = [0, 250, 250, 250];
 
-// A new release takes over at once; the page reloads itself when the controller changes.
-self.skipWaiting();
+// Must match SKIP_WAITING_MESSAGE in ../update.ts.
+const SKIP_WAITING_TYPE = 'quilvara-skip-waiting';
+
+// A newer release waits until the page asks for it (at launch, or on Home with no survey open), so that
+// no reload ever lands in the middle of work. The first install takes the open page at once (offline use).
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_TYPE) void self.skipWaiting();
+});
 clientsClaim();
 cleanupOutdatedCaches();
 // The app is one page at the scope's root ("/" is answered from the cached index.html, also offline).

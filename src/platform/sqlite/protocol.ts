@@ -15,6 +15,27 @@ export interface StatementRequest {
   params: SqlValue[];
 }
 
+/** Close the database and let go of the pool, so that another window can open it. */
+export interface CloseRequest {
+  type: 'close';
+}
+
+/** The bytes of a file of the pool (a damaged file set aside). */
+export interface ReadFileRequest {
+  type: 'read-file';
+  id: number;
+  file: string;
+}
+
+export type PageRequest = StatementRequest | CloseRequest | ReadFileRequest;
+
+/** A database file that failed its check at open and was set aside within the pool, under `file`. */
+export interface DamagedFile {
+  file: string;
+  /** The check's or the engine's own words. */
+  detail: string;
+}
+
 export interface ErrorData {
   name: string;
   message: string;
@@ -22,7 +43,9 @@ export interface ErrorData {
 }
 
 export type WorkerReply =
-  | { type: 'ready' }
+  | { type: 'ready'; damaged?: DamagedFile }
+  | { type: 'closed' }
+  | { type: 'file'; id: number; bytes: Uint8Array | null }
   | { type: 'unavailable'; reason: UnavailableReason; detail: string }
   | { type: 'result'; id: number; result: ResultSet }
   | { type: 'error'; id: number; error: ErrorData };

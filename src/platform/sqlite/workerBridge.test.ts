@@ -4,7 +4,7 @@ import { createConnection } from '../../db/connection';
 import { DatabaseUnavailableError, SqlError } from '../../db/errors';
 import * as ops from '../../db/operations';
 import { runStatement } from '../../db/wasmStatement';
-import type { StatementRequest, WorkerReply } from './protocol';
+import type { PageRequest, StatementRequest, WorkerReply } from './protocol';
 import { createWorkerEngine, type WorkerPort } from './workerBridge';
 
 /**
@@ -23,8 +23,19 @@ async function inProcessWorker() {
   };
   const received: StatementRequest[] = [];
   const emit = (data: WorkerReply) => setTimeout(() => listeners.message.forEach((l) => l({ data })), 0);
+  const files = new Map<string, Uint8Array>();
+  let closed = false;
   const port: WorkerPort = {
-    postMessage(request: StatementRequest) {
+    postMessage(message: PageRequest) {
+      if ('type' in message) {
+        if (message.type === 'close') {
+          closed = true;
+          emit({ type: 'closed' });
+        } else emit({ type: 'file', id: message.id, bytes: files.get(message.file) ?? null });
+        return;
+      }
+      const request: StatementRequest = message;
+      if (closed) throw new Error('statement after close');
       received.push(request);
       try {
         emit({
@@ -44,7 +55,8 @@ async function inProcessWorker() {
   return {
     port,
     received,
-    ready: () => emit({ type: 'ready' }),
+    files,
+    ready: (damaged?: { file: string; detail: string }) => emit({ type: 'ready', damaged }),
     unavailable: (reason: 'in-use' | 'unsupported', detail: string) =>
       emit({ type: 'unavailable', reason, detail }),
     crash: (message: string) => listeners.error.forEach((l) => l({ message })),
@@ -127,5 +139,37 @@ describe('worker bridge', () => {
     const pending = db.transaction('SELECT 1');
     worker.crash('Failed to fetch the engine');
     await expect(pending).rejects.toMatchObject({ code: 'database-unavailable', reason: 'unsupported' });
+  });
+});
+
+describe('worker bridge: damaged file and hand-over', () => {
+  it('reports a damaged file set aside at open, also to a late listener, and reads its bytes', async () => {
+    const worker = await inProcessWorker();
+    const engine = createWorkerEngine(worker.port);
+    const early: string[] = [];
+    engine.onDamaged((d) => early.push(d.file));
+    const damaged = { file: '/Quilvara_V10.damaged-20261224T101500Z.db', detail: 'SQLITE_NOTADB' };
+    worker.files.set(damaged.file, new Uint8Array([1, 2, 3]));
+    worker.ready(damaged);
+    await engine.run('SELECT 1', []);
+    const late: string[] = [];
+    engine.onDamaged((d) => late.push(d.file));
+    expect([early, late]).toEqual([[damaged.file], [damaged.file]]);
+    expect(await engine.readFile(damaged.file)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await engine.readFile('/none.db')).toBeNull();
+  });
+
+  it('closes after the requests sent before, and refuses the ones after', async () => {
+    const worker = await inProcessWorker();
+    const engine = createWorkerEngine(worker.port);
+    const db = createConnection(engine);
+    worker.ready();
+    ops.FuncCriarTodasTabelas(db);
+    const inserted = ops.FuncInsertDadosTabLevantamentos_Promise(['A', '', '', '', '1', 0, 0, 0, ''], db);
+    // What the hand-over does: one more transaction, settled after all requested before it, then close.
+    await db.transaction('SELECT 1');
+    await engine.close();
+    expect((await inserted).insertId).toBe(1);
+    await expect(engine.run('SELECT 1', [])).rejects.toMatchObject({ code: 'SQLITE_MISUSE' });
   });
 });

@@ -3,11 +3,11 @@
 // request fails with one clear error.
 import { DatabaseUnavailableError, SqlError } from '../../db/errors';
 import type { ResultSet, SqlEngine, SqlValue } from '../../db/types';
-import type { StatementRequest, WorkerReply } from './protocol';
+import type { DamagedFile, PageRequest, StatementRequest, WorkerReply } from './protocol';
 
 /** What the bridge needs of a worker: the `Worker` class fits, and so does a test double. */
 export interface WorkerPort {
-  postMessage(message: StatementRequest): void;
+  postMessage(message: PageRequest): void;
   addEventListener(type: 'message', listener: (event: { data: WorkerReply }) => void): void;
   addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
 }
@@ -15,6 +15,12 @@ export interface WorkerPort {
 export interface WorkerEngine extends SqlEngine {
   /** Calls `listener` once the database is known to be unavailable (at once if it already is). */
   onUnavailable(listener: (error: DatabaseUnavailableError) => void): () => void;
+  /** Calls `listener` if the file failed its check at open and was set aside (at once if it was). */
+  onDamaged(listener: (damaged: DamagedFile) => void): () => void;
+  /** The bytes of a file of the pool, or null when there is none by that name. */
+  readFile(file: string): Promise<Uint8Array | null>;
+  /** Runs what was sent, closes the database and lets go of the pool; later requests fail. */
+  close(): Promise<void>;
 }
 
 interface Waiting {
@@ -30,6 +36,11 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
   const queued: Waiting[] = [];
   const sent = new Map<number, Waiting>();
   const listeners = new Set<(error: DatabaseUnavailableError) => void>();
+  let damaged: DamagedFile | undefined;
+  const damageListeners = new Set<(damaged: DamagedFile) => void>();
+  const reads = new Map<number, (bytes: Uint8Array | null) => void>();
+  let closing: Promise<void> | undefined;
+  let onClosed: (() => void) | undefined;
 
   function send(item: Waiting): void {
     try {
@@ -52,7 +63,16 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
     switch (data.type) {
       case 'ready':
         ready = true;
+        damaged = data.damaged;
+        if (damaged) for (const listener of damageListeners) listener(damaged);
         for (const item of queued.splice(0)) send(item);
+        break;
+      case 'closed':
+        onClosed?.();
+        break;
+      case 'file':
+        reads.get(data.id)?.(data.bytes);
+        reads.delete(data.id);
         break;
       case 'unavailable':
         fail(new DatabaseUnavailableError(data.reason, data.detail));
@@ -76,6 +96,8 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
   return {
     run(sql: string, params: readonly SqlValue[]): Promise<ResultSet> {
       if (unavailable) return Promise.reject(unavailable);
+      if (closing)
+        return Promise.reject(new SqlError('The database was handed to another window', 'SQLITE_MISUSE'));
       return new Promise<ResultSet>((resolve, reject) => {
         const item: Waiting = { request: { id: nextId++, sql, params: [...params] }, resolve, reject };
         if (ready) send(item);
@@ -87,6 +109,29 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
       if (unavailable) listener(unavailable);
       return () => listeners.delete(listener);
     },
+    onDamaged(listener) {
+      damageListeners.add(listener);
+      if (damaged) listener(damaged);
+      return () => damageListeners.delete(listener);
+    },
+    readFile(file) {
+      if (unavailable) return Promise.resolve(null);
+      const id = nextId++;
+      return new Promise((resolve) => {
+        reads.set(id, resolve);
+        port.postMessage({ type: 'read-file', id, file });
+      });
+    },
+    close() {
+      closing ??= unavailable
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            onClosed = resolve;
+            // Messages run in order: whatever was sent before is run before the close.
+            port.postMessage({ type: 'close' });
+          });
+      return closing;
+    },
   };
 }
 
@@ -96,5 +141,9 @@ export function startSqliteWorker(): WorkerEngine {
     type: 'module',
     name: 'quilvara-sqlite',
   });
-  return createWorkerEngine(worker as unknown as WorkerPort);
+  const engine = createWorkerEngine(worker as unknown as WorkerPort);
+  return {
+    ...engine,
+    close: () => engine.close().then(() => worker.terminate()),
+  };
 }

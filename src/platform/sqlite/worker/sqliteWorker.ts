@@ -1,5 +1,7 @@
-// The SQLite worker: opens the database file in the OPFS storage pool once and runs each statement request
-// in its own transaction, strictly in arrival order.
+// The SQLite worker: opens the database file in the OPFS storage pool once, checks it, and runs each
+// statement request in its own transaction, strictly in arrival order. A file that fails the check is set
+// aside within the pool (never deleted) and a fresh one started. On request it closes the database and
+// lets go of the pool, so another window can take it.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -7,7 +9,14 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { runStatement } from '../../../db/wasmStatement';
 import type { UnavailableReason } from '../../../db/errors';
-import { DATABASE_FILE, POOL, type StatementRequest, type WorkerReply } from '../protocol';
+import {
+  DATABASE_FILE,
+  POOL,
+  type DamagedFile,
+  type PageRequest,
+  type StatementRequest,
+  type WorkerReply,
+} from '../protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -44,25 +53,113 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function open(): Promise<{ sqlite3: Sqlite3Static; db: Database }> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
-  return { sqlite3, db: new pool.OpfsSAHPoolDb(DATABASE_FILE) };
+/** Result codes at open that mean the file itself is damaged, not that it cannot be reached. */
+const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+function resultCodeName(sqlite3: Sqlite3Static, error: unknown): string | undefined {
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc !== 'number') return undefined;
+  // Extended codes (SQLITE_CORRUPT_VTAB, …) share the primary code's low byte.
+  return sqlite3.capi.sqlite3_js_rc_str(rc & 0xff);
 }
 
-let run: ((request: StatementRequest) => void) | undefined;
-let refuse: ((request: StatementRequest) => void) | undefined;
-const waiting: StatementRequest[] = [];
+/** Undefined when the file passes SQLite's quick check, else what is wrong with it. */
+function damage(sqlite3: Sqlite3Static, db: Database): string | undefined {
+  try {
+    const verdict = db.selectValues('PRAGMA quick_check').map(String);
+    return verdict.length === 1 && verdict[0] === 'ok' ? undefined : verdict.slice(0, 10).join('; ');
+  } catch (error) {
+    const code = resultCodeName(sqlite3, error);
+    if (code && DAMAGE_CODES.has(code)) return `${code}: ${describe(error)}`;
+    throw error;
+  }
+}
 
-self.onmessage = (event: MessageEvent<StatementRequest>) => {
+/**
+ * Moves the damaged database file aside within the pool: its bytes are written to a new file of the pool,
+ * read back and compared, and only then is the original name freed for a fresh database.
+ */
+async function setAside(sqlite3: Sqlite3Static, pool: SAHPoolUtil): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
+  const file = DATABASE_FILE.replace(/\.db$/, `.damaged-${stamp}.db`);
+  const bytes = pool.exportFile(DATABASE_FILE);
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+  // Through the pool's own file layer: the pool's import refuses a file whose header is not SQLite's.
+  sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, file, bytes);
+  const copy = pool.exportFile(file);
+  if (copy.length !== bytes.length || copy.some((b, i) => b !== bytes[i]))
+    throw new Error('The damaged database file could not be copied aside');
+  pool.unlink(DATABASE_FILE);
+  return file;
+}
+
+interface Opened {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+  db: Database;
+  damaged?: DamagedFile;
+}
+
+async function open(): Promise<Opened> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  const detail = damage(sqlite3, db);
+  if (detail === undefined) return { sqlite3, pool, db };
+  db.close();
+  const file = await setAside(sqlite3, pool);
+  return { sqlite3, pool, db: new pool.OpfsSAHPoolDb(DATABASE_FILE), damaged: { file, detail } };
+}
+
+let run: ((request: PageRequest) => void) | undefined;
+let refuse: ((request: PageRequest) => void) | undefined;
+const waiting: PageRequest[] = [];
+
+self.onmessage = (event: MessageEvent<PageRequest>) => {
   const handler = run ?? refuse;
   if (handler) handler(event.data);
   else waiting.push(event.data);
 };
 
 open().then(
-  ({ sqlite3, db }) => {
-    run = (request) => {
+  ({ sqlite3, pool, db, damaged }) => {
+    let closed = false;
+    run = (message) => {
+      if ('type' in message) {
+        if (message.type === 'close') {
+          try {
+            if (!closed) db.close();
+            pool.pauseVfs();
+          } catch (error) {
+            // The page ends this worker next, which lets go of the access handles anyway.
+            console.warn('Survey database not closed cleanly:', describe(error));
+          }
+          closed = true;
+          reply({ type: 'closed' });
+        } else {
+          let bytes: Uint8Array | null = null;
+          try {
+            if (pool.getFileNames().includes(message.file)) bytes = pool.exportFile(message.file);
+          } catch {
+            bytes = null;
+          }
+          reply({ type: 'file', id: message.id, bytes });
+        }
+        return;
+      }
+      const request: StatementRequest = message;
+      if (closed) {
+        reply({
+          type: 'error',
+          id: request.id,
+          error: {
+            name: 'SqlError',
+            message: 'The database was handed to another window',
+            code: 'SQLITE_MISUSE',
+          },
+        });
+        return;
+      }
       try {
         reply({
           type: 'result',
@@ -79,14 +176,17 @@ open().then(
         });
       }
     };
-    reply({ type: 'ready' });
+    reply({ type: 'ready', damaged });
     for (const request of waiting.splice(0)) run(request);
   },
   (error: unknown) => {
+    console.error('Survey database not opened:', describe(error));
     const reason: UnavailableReason = isHeldElsewhere(error) ? 'in-use' : 'unsupported';
     reply({ type: 'unavailable', reason, detail: describe(error) });
     // The page fails every request once it hears this; nothing is left to run here.
-    refuse = () => {};
+    refuse = (message) => {
+      if ('type' in message && message.type === 'close') reply({ type: 'closed' });
+    };
     waiting.length = 0;
   },
 );
