@@ -57,6 +57,13 @@ export const pt = {
   personalizeseu: 'Personalize seu',
   crieseuapp: 'Crie seu App',
   conhecanossosapp: 'Conheça nossos Aplicativos',
+  // The way to a waypoint, on the compass.
+  irpara: 'Ir até',
+  destino: 'Destino',
+  rumo: 'Rumo',
+  declinacao: 'Declinação',
+  chegou: 'Você chegou: o ponto está dentro da precisão',
+  aguardandoposicao: 'Aguardando posição…',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -121,6 +128,13 @@ export const en: MessageTable = {
   personalizeseu: 'Customize your',
   crieseuapp: 'Create your App',
   conhecanossosapp: 'Meet our Applications',
+  // The way to a waypoint, on the compass.
+  irpara: 'Go to',
+  destino: 'Target',
+  rumo: 'Bearing',
+  declinacao: 'Declination',
+  chegou: 'You have arrived: the waypoint is within the accuracy',
+  aguardandoposicao: 'Waiting for a position…',
 };
 
 export const es: MessageTable = {
@@ -181,6 +195,13 @@ export const es: MessageTable = {
   personalizeseu: 'Personaliza tu',
   crieseuapp: 'Crea tu aplicación',
   conhecanossosapp: 'Conoce nuestras aplicaciones',
+  // The way to a waypoint, on the compass.
+  irpara: 'Ir a',
+  destino: 'Destino',
+  rumo: 'Rumbo',
+  declinacao: 'Declinación',
+  chegou: 'Ha llegado: el punto está dentro de la precisión',
+  aguardandoposicao: 'Esperando la posición…',
 };
 
 /** The catalogue: one member per language code. */
