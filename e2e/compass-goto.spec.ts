@@ -5,7 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { test, expect } from '@playwright/test';
 import { startSignedIn } from './support/account';
 import { emulatedGps, openHome, registerSurvey, screen, type Position } from './survey-driver';
-import { dismissPushAlerts, emulatedCompass, openAlert, saveWaypointAt, waypointRow } from './capture-helpers';
+import {
+  dismissPushAlerts,
+  emulatedCompass,
+  openAlert,
+  saveWaypointAt,
+  waypointRow,
+} from './capture-helpers';
 
 test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 
@@ -51,7 +57,9 @@ test('"go to" shows the distance and bearing to the waypoint, turns the arrow an
   const bussola = screen(page, 'Bussola');
   await expect(bussola.getByText('Destino: P0001')).toBeVisible();
   const expected = geodSolve(away, TARGET);
-  await expect(bussola.getByTestId('goto-distance')).toHaveText(`Distância: ${Math.round(expected.distance)} m`);
+  await expect(bussola.getByTestId('goto-distance')).toHaveText(
+    `Distância: ${Math.round(expected.distance)} m`,
+  );
   await expect(bussola.getByTestId('goto-bearing')).toHaveText(
     `Rumo: ${expected.bearing.toFixed(1)}°${sector(expected.bearing)}`,
   );
@@ -78,9 +86,7 @@ test('"go to" shows the distance and bearing to the waypoint, turns the arrow an
     await heading(magnetic);
     await expect(bussola.getByTestId('compass-heading')).toHaveText(new RegExp(`^Azimute: ${magnetic}°`));
     const turn = (((expected.bearing - (magnetic + decl)) % 360) + 360) % 360;
-    await expect
-      .poll(async () => Number(await arrow.getAttribute('data-rotation')))
-      .toBeCloseTo(turn, 6);
+    await expect.poll(async () => Number(await arrow.getAttribute('data-rotation'))).toBeCloseTo(turn, 6);
   }
 
   // Every fix updates the way: beyond 1 km the distance reads in kilometres.
@@ -97,7 +103,9 @@ test('"go to" shows the distance and bearing to the waypoint, turns the arrow an
   // About 3 m from the mark with a 10-m fix (6.6 m shown): arrived.
   const there: Position = { latitude: -2.527332, longitude: -44.302207, altitude: 8, accuracy: 10, speed: 0 };
   await gps(there);
-  await expect(bussola.getByTestId('goto-arrived')).toHaveText('Você chegou: o ponto está dentro da precisão');
+  await expect(bussola.getByTestId('goto-arrived')).toHaveText(
+    'Você chegou: o ponto está dentro da precisão',
+  );
   await expect(bussola.getByTestId('goto-distance')).toHaveText(
     `Distância: ${Math.round(geodSolve(there, TARGET).distance)} m`,
   );

@@ -12,7 +12,12 @@ export const DECLINATION_MODEL = 'WMM 2025';
  */
 export function declination(latitude: number, longitude: number, altitude: number, timeMs: number): number {
   const year = new Date(timeMs).getUTCFullYear();
-  const when = year < MODEL_EPOCH ? MODEL_EPOCH : year >= MODEL_VALID_UNTIL ? MODEL_VALID_UNTIL - 1e-6 : new Date(timeMs);
+  const when =
+    year < MODEL_EPOCH
+      ? MODEL_EPOCH
+      : year >= MODEL_VALID_UNTIL
+        ? MODEL_VALID_UNTIL - 1e-6
+        : new Date(timeMs);
   const d = magvar(latitude, longitude, Number.isFinite(altitude) ? altitude / 1000 : 0, when);
   return d + 0; // no −0
 }

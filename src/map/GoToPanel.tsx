@@ -68,7 +68,11 @@ export function GoToPanel({ target, showArrow }: { target: GoToTarget; showArrow
           {t('declinacao')}: {fixed(decl, 1)}° ({DECLINATION_MODEL})
         </Typography>
         {view.arrived && (
-          <Typography role="status" sx={{ fontWeight: 'bold', color: 'success.main' }} data-testid="goto-arrived">
+          <Typography
+            role="status"
+            sx={{ fontWeight: 'bold', color: 'success.main' }}
+            data-testid="goto-arrived"
+          >
             {t('chegou')}
           </Typography>
         )}

@@ -45,7 +45,12 @@ export function distanceText(metres: number): string {
  * declination there (degrees, east positive).
  */
 export function goToView(here: Here, target: GoToTarget, heading: number, decl: number): GoToView {
-  const { distance, bearing } = geodesicInverse(here.latitude, here.longitude, target.LATITUDE, target.LONGITUDE);
+  const { distance, bearing } = geodesicInverse(
+    here.latitude,
+    here.longitude,
+    target.LATITUDE,
+    target.LONGITUDE,
+  );
   const turn = (bearing - trueHeading(heading, decl)) % 360;
   return {
     distance,
