@@ -137,7 +137,8 @@ test('without any magnetic sensor the heading is 0 and the compass entry shows "
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Aviso' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  expect(await heading(page)).toBe(0);
+  // The store is written to the device a moment after the change: wait for it.
+  await expect.poll(() => heading(page)).toBe(0);
 });
 
 test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({

@@ -144,7 +144,7 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
     expect.stringMatching(/^Hora {2}: \d{1,2}:\d\d:\d\d$/),
     'Observação  : Porteira',
   ]);
-  expect(details.buttons).toEqual(['Editar', 'OK']);
+  expect(details.buttons).toEqual(['Editar', 'Ir até', 'OK']);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

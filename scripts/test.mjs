@@ -8,6 +8,7 @@ const needs = [
   { cmd: 'ogrinfo', pkg: 'gdal-bin' },
   { cmd: 'ezdxf', pkg: 'python3-ezdxf' },
   { cmd: 'xmllint', pkg: 'libxml2-utils' },
+  { cmd: 'GeodSolve', pkg: 'geographiclib-tools' },
 ];
 
 function onPath(cmd) {

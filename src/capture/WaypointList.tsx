@@ -16,6 +16,7 @@ import { icone } from './icons';
 import { useLongPress } from '../app/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
 import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
+import { setGoToTarget } from '../map/goToTarget';
 
 /** Height of one row, px: the 40-px icon, its padding and the hairline. */
 export const ROW_HEIGHT = 57;
@@ -133,6 +134,13 @@ export const WaypointList = memo(function WaypointList({
           onPress: () => {
             editWaypoint(wp, store);
             navigation.navigate('Salvarponto');
+          },
+        },
+        {
+          text: t('irpara'),
+          onPress: () => {
+            setGoToTarget(wp);
+            navigation.navigate('Bussola');
           },
         },
         { text: 'OK', style: 'cancel' },

@@ -9,15 +9,13 @@ import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
 import { optionalPlain } from './storedNumber';
+import { TRACK_COLOURS } from './trackColours';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 import { getUnique } from './unique';
 import { xmlAttribute, xmlText } from './xmlText';
 
 const KML_NS = 'http://www.opengis.net/kml/2.2';
 const GX_NS = 'http://www.google.com/kml/ext/2.2';
-
-/** Track style colours (aabbggrr), for trilha01 to trilha06. */
-const TRACK_COLOURS = ['7f0000ff', '7f00ff00', '7fff0000', '7fffff00', '7fff00ff', '7f00ffff'] as const;
 
 /** A survey with this many track rows or fewer gets no track section. */
 const MIN_TRACK_ROWS = 3;

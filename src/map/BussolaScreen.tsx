@@ -1,5 +1,7 @@
 // The compass: the heading with its direction, and the rose turned by minus the heading under a fixed needle.
-// It only reads the store; the heading keeps arriving from the subscriptions of the screens beneath.
+// It only reads the store; the heading keeps arriving from the subscriptions of the screens beneath. Opened
+// with a waypoint as target, it also shows the way to it.
+import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -8,10 +10,15 @@ import { t } from '../messages';
 import type { RootState } from '../state/types';
 import { CompassNeedle, CompassRose } from './compassPictures';
 import { compassView } from './compassView';
+import { isMagnetometerAvailable } from '../capture/liveSensors';
+import { GoToPanel } from './GoToPanel';
+import { clearGoToTarget, goToTarget } from './goToTarget';
 
 export default function BussolaScreen() {
   const heading = useSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
   const view = compassView(heading, t('azimute'));
+  const [target] = useState(goToTarget);
+  useEffect(() => clearGoToTarget, []);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Typography
@@ -22,9 +29,12 @@ export default function BussolaScreen() {
       >
         {view.line}
       </Typography>
+      {target && <GoToPanel target={target} showArrow={isMagnetometerAvailable()} />}
       <Card
         sx={{
-          height: '70%',
+          height: target ? undefined : '70%',
+          flex: target ? 1 : undefined,
+          minHeight: 0,
           width: '100vw',
           position: 'relative',
           display: 'flex',

@@ -4,16 +4,38 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
+import { getDb } from '../app/database';
+import { FuncSelectTodosDadosTrilhasByIdLevantamento_Promise } from '../db/operations';
 import { waypointLabel } from '../format';
 import { t } from '../messages';
 import { osName } from '../platform/device';
 import type { RootState } from '../state';
 import { createMapView, type MapView } from './mapView';
 import { cardLines, pageIndex, placeList, type Place } from './places';
+import { trackFeatures, trackLines, type TrackLineRow } from './trackLines';
+
+/** The open survey's track rows, read once as the map opens; none when no survey is open or on a failure. */
+async function readTrackRows(surveyId: number | undefined): Promise<TrackLineRow[]> {
+  if (typeof surveyId !== 'number' || !(surveyId > 0)) return [];
+  try {
+    const result = await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(surveyId, getDb());
+    return result.rows.map((r) => ({
+      LATITUDE: r.LATITUDE,
+      LONGITUDE: r.LONGITUDE,
+      SEQUENCIAL: r.SEQUENCIAL,
+      SEGMENTO: r.SEGMENTO,
+    }));
+  } catch {
+    return [];
+  }
+}
 
 const CALLOUT_DELAY_MS = 500;
 
-/** The open survey's waypoints on a map, with a pager of cards; paging flies the camera to the card's place. */
+/**
+ * The open survey's waypoints on a map, over its tracks, with a pager of cards; paging flies the camera to
+ * the card's place.
+ */
 export default function MapScreen() {
   const store = useStore<RootState>();
   // Taken once: later changes of the waypoints do not show while the screen is open.
@@ -30,11 +52,17 @@ export default function MapScreen() {
       title: waypointLabel(p.SEQUENCIAL),
       description: p.OBSERVACAO_COODENADAS,
     }));
+    const rows = readTrackRows(store.getState().NovoLevantamentoReducer.NLIdLevantamento);
     createMapView(mapBox.current!, places, texts)
       .then((v) => {
         made = v;
         if (cancelled) v.remove();
-        else view.current = v;
+        else {
+          view.current = v;
+          void rows.then((r) => {
+            if (!cancelled) v.showTracks(trackFeatures(trackLines(r)));
+          });
+        }
       })
       .catch(() => {
         if (!cancelled) setFailed(true);
@@ -44,7 +72,7 @@ export default function MapScreen() {
       made?.remove();
       view.current = undefined;
     };
-  }, [places]);
+  }, [places, store]);
 
   useEffect(() => {
     const el = strip.current!;

@@ -1,14 +1,24 @@
-// The map view: MapLibre GL JS, fetched only when a map is first made, with one marker and callout per place.
-import type { Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
+// The map view: MapLibre GL JS, fetched only when a map is first made, with one marker and callout per place
+// and the survey's tracks as lines beneath them.
+import type { FeatureCollection, LineString } from 'geojson';
+import type { GeoJSONSource, Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
 import { config } from '../app/config';
 import { iconAddress, initialBounds, flightTo, type Place } from './places';
 import { mapStyle } from './mapStyle';
+import type { TrackFeatureProperties } from './trackLines';
+
+export type TrackCollection = FeatureCollection<LineString, TrackFeatureProperties>;
+
+const TRACK_SOURCE = 'quilvara-tracks';
+const TRACK_LAYER = 'quilvara-tracks';
 
 export interface MapView {
   /** Flies the camera to place `index`. */
   flyTo(index: number): void;
   /** Opens the callout of the marker of place `index` (and closes the others). */
   openCallout(index: number): void;
+  /** Draws the survey's track lines (replacing any drawn before), as soon as the style has loaded. */
+  showTracks(tracks: TrackCollection): void;
   remove(): void;
 }
 
@@ -40,6 +50,39 @@ function exposeCamera(map: MapLibreMap, container: HTMLElement) {
   };
   write();
   map.on('moveend', write);
+}
+
+/**
+ * Puts the track lines the map has drawn on the container whenever it rests: the distinct track/segment/colour
+ * of the rendered line features, for checks from outside the map.
+ */
+function exposeTracks(map: MapLibreMap, container: HTMLElement) {
+  map.on('idle', () => {
+    if (!map.getLayer(TRACK_LAYER)) return;
+    const seen = new Set<string>();
+    for (const f of map.queryRenderedFeatures({ layers: [TRACK_LAYER] })) {
+      const p = f.properties as Partial<TrackFeatureProperties>;
+      seen.add(JSON.stringify([String(p.track), Number(p.segment), String(p.colour)]));
+    }
+    container.dataset.trackLines = JSON.stringify([...seen].sort().map((k) => JSON.parse(k) as unknown));
+  });
+}
+
+/** Adds the track source and its line layer, or replaces the source's data. */
+function drawTracks(map: MapLibreMap, tracks: TrackCollection) {
+  const source = map.getSource<GeoJSONSource>(TRACK_SOURCE);
+  if (source) {
+    source.setData(tracks);
+    return;
+  }
+  map.addSource(TRACK_SOURCE, { type: 'geojson', data: tracks });
+  map.addLayer({
+    id: TRACK_LAYER,
+    type: 'line',
+    source: TRACK_SOURCE,
+    layout: { 'line-join': 'round', 'line-cap': 'round' },
+    paint: { 'line-color': ['get', 'colour'], 'line-opacity': ['get', 'opacity'], 'line-width': 4 },
+  });
 }
 
 function calloutContent(text: MarkerText): HTMLElement {
@@ -82,6 +125,15 @@ export async function createMapView(
     touchZoomRotate: true,
   });
   exposeCamera(map, container);
+  exposeTracks(map, container);
+  // Markers are elements above the map's canvas, so the lines always lie beneath them.
+  let styleLoaded = false;
+  let pendingTracks: TrackCollection | undefined;
+  map.once('load', () => {
+    styleLoaded = true;
+    if (pendingTracks) drawTracks(map, pendingTracks);
+    pendingTracks = undefined;
+  });
   const markers: Marker[] = [];
   const popups: Popup[] = [];
   places.forEach((place, i) => {
@@ -104,6 +156,10 @@ export async function createMapView(
       });
       const marker = markers[index];
       if (marker && !popups[index].isOpen()) marker.togglePopup();
+    },
+    showTracks(tracks) {
+      if (styleLoaded) drawTracks(map, tracks);
+      else pendingTracks = tracks;
     },
     remove() {
       map.remove();

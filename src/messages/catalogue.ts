@@ -74,6 +74,13 @@ export const pt = {
   bancoemusomsg: 'Eles estão em uso em outra aba ou janela do Quilvara. Feche-a e recarregue esta página.',
   bancosemsuporte: 'Este navegador não consegue abrir o arquivo de levantamentos:',
   recarregar: 'Recarregar',
+  // The way to a waypoint, on the compass.
+  irpara: 'Ir até',
+  destino: 'Destino',
+  rumo: 'Rumo',
+  declinacao: 'Declinação',
+  chegou: 'Você chegou: o ponto está dentro da precisão',
+  aguardandoposicao: 'Aguardando posição…',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -155,6 +162,13 @@ export const en: MessageTable = {
   bancoemusomsg: 'They are in use in another tab or window of Quilvara. Close it and reload this page.',
   bancosemsuporte: 'This browser cannot open the survey file:',
   recarregar: 'Reload',
+  // The way to a waypoint, on the compass.
+  irpara: 'Go to',
+  destino: 'Target',
+  rumo: 'Bearing',
+  declinacao: 'Declination',
+  chegou: 'You have arrived: the waypoint is within the accuracy',
+  aguardandoposicao: 'Waiting for a position…',
 };
 
 export const es: MessageTable = {
@@ -232,6 +246,13 @@ export const es: MessageTable = {
   bancoemusomsg: 'Están en uso en otra pestaña o ventana de Quilvara. Ciérrela y recargue esta página.',
   bancosemsuporte: 'Este navegador no puede abrir el archivo de encuestas:',
   recarregar: 'Recargar',
+  // The way to a waypoint, on the compass.
+  irpara: 'Ir a',
+  destino: 'Destino',
+  rumo: 'Rumbo',
+  declinacao: 'Declinación',
+  chegou: 'Ha llegado: el punto está dentro de la precisión',
+  aguardandoposicao: 'Esperando la posición…',
 };
 
 /** The catalogue: one member per language code. */
