@@ -15,6 +15,7 @@ import Explore from '@mui/icons-material/Explore';
 import MapIcon from '@mui/icons-material/Map';
 import { useIsFocused, useNavigation } from '../app/navigation';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
 import { getDb } from '../app/database';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { fixed } from '../format';
@@ -32,7 +33,7 @@ import {
 } from './liveSensors';
 import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
-import { habilitarTrilha, mostracoordenadas } from './trackGate';
+import { habilitarTrilha, mostracoordenadas, sharedTrackGate } from './trackGate';
 import { WaypointList } from './WaypointList';
 import { ReadingPair } from './ReadingPair';
 
@@ -112,7 +113,13 @@ export default function NovoScreen() {
   useEffect(() => {
     const heading: HeadingHolder = {};
     _toggle(heading, store);
-    const watch = _getLocationAsync((fix) => mostracoordenadas(fix, store, getDb()), setDeniedText);
+    const watch = _getLocationAsync(
+      (fix) =>
+        mostracoordenadas(fix, store, getDb(), sharedTrackGate, (reason) =>
+          tellWriteFailure('falhatrilha', reason),
+        ),
+      setDeniedText,
+    );
     return () => {
       _unsubscribe(heading);
       watch.remove();

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
 import { getDb } from '../app/database';
+import { tellWriteFailure } from '../app/writeFailure';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { fixed } from '../format';
 import { t } from '../messages';
@@ -68,7 +69,13 @@ export default function SalvarpontoScreen() {
   const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
-    () => createSavePress(store, getDb(), () => navigation.navigate('Novo')),
+    () =>
+      createSavePress(
+        store,
+        getDb(),
+        () => navigation.navigate('Novo'),
+        (reason) => tellWriteFailure('falhasalvarponto', reason),
+      ),
     [store, navigation],
   );
 

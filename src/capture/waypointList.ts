@@ -17,6 +17,7 @@ import {
   FuncDeleteDadosCoordenadasById_Promise,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
 } from '../db/operations';
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../state/types';
 import { convertcoodenadas, convertvelocidade } from '../geo';
@@ -85,6 +86,7 @@ export async function deleteWaypoint(
   wp: WaypointRecord,
   store: StoreAccess,
   db: Connection,
+  onFailed: (reason: string) => void = () => undefined,
 ): Promise<boolean> {
   const deleted = FuncDeleteDadosCoordenadasById_Promise(wp._id, db);
   const reload = FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(wp.ID_LEVANTAMENTO, db);
@@ -95,7 +97,8 @@ export async function deleteWaypoint(
   try {
     const rs = await deleted;
     if (rs.rowsAffected === 0) return false;
-  } catch {
+  } catch (error) {
+    onFailed(errorText(error));
     return false;
   }
   const user = store.getState().UsuarioReducer;

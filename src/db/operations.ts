@@ -105,6 +105,11 @@ export function FuncInsertDadosTabTrilhas(params: readonly unknown[], db: Connec
   unreported('InsertDadosTabTrilhas', params, db);
 }
 
+/** As `FuncInsertDadosTabTrilhas`, for a caller that tells the user of a failure (logged too). */
+export function insertTrackPoint(params: readonly unknown[], db: Connection): Promise<ResultSet> {
+  return reporting('InsertDadosTabTrilhas', params, db, true);
+}
+
 export function FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(
   id: number,
   db: Connection,

@@ -12,9 +12,9 @@ import {
 afterEach(() => initMessages('pt-BR'));
 
 describe('catalogue', () => {
-  it('holds the same 56 keys, each with a non-empty text, in all three languages', () => {
+  it('holds the same 72 keys, each with a non-empty text, in all three languages', () => {
     const keys = Object.keys(catalogue.pt);
-    expect(keys).toHaveLength(56);
+    expect(keys).toHaveLength(72);
     expect(Object.keys(catalogue.en)).toEqual(keys);
     expect(Object.keys(catalogue.es)).toEqual(keys);
     expect(Object.keys(catalogue)).toEqual(['pt', 'en', 'es']);

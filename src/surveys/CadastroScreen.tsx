@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
 import { getDb } from '../app/database';
 import { useNavigation } from '../app/navigation';
 import { t } from '../messages';
@@ -48,6 +49,7 @@ export default function CadastroScreen() {
   const save = async () => {
     const outcome = await registerSurvey(store, getDb());
     if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
+    if (outcome.kind === 'failed') tellWriteFailure('falhacadastro', outcome.reason);
     if (outcome.kind === 'saved') navigation.replace('Novo');
   };
 

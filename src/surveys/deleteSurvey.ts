@@ -11,7 +11,7 @@ import {
 /**
  * Deletes survey `surveyId`: the row, its waypoints and track points and the user row's lowered total in one
  * transaction, then reloads the list. Rejects with the engine's error when the delete failed (nothing is
- * deleted, the store is unchanged) or the list could not be read again.
+ * deleted, the store is unchanged).
  */
 export async function deleteSurvey(store: AppStore, db: Connection, surveyId: number): Promise<void> {
   let total = 0;
@@ -25,8 +25,13 @@ export async function deleteSurvey(store: AppStore, db: Connection, surveyId: nu
     db,
   );
   store.dispatch(modificaNumeroTotalPontos(total));
-  const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
-  store.dispatch(alterarListaLevantamentos(rows));
+  try {
+    const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
+    store.dispatch(alterarListaLevantamentos(rows));
+  } catch (error) {
+    // The delete is stored; the list is read again whenever it comes back into view.
+    console.warn('Survey list not read again after the delete', error);
+  }
 }
 
 /** The delete question's message: the catalogue text, a blank, the name in double quotes, "?". */
