@@ -8,7 +8,7 @@ import {
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
   FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
 } from '../db/operations';
-import type { Connection, ResultSet } from '../db/types';
+import type { Connection } from '../db/types';
 import {
   alterarListaLevantamentos,
   alterarNomeProjeto,
