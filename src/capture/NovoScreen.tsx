@@ -7,7 +7,9 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -107,6 +109,10 @@ export default function NovoScreen() {
   const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
   const [deniedText, setDeniedText] = useState<string | undefined>(undefined);
   const takingDraft = useRef(false);
+  // The save-point press waits up to 5 s for a fresh fix: a ring on the button meanwhile, a short notice
+  // when none came.
+  const [waitingFix, setWaitingFix] = useState(false);
+  const [noFix, setNoFix] = useState(false);
   const names = captureButtonNames();
 
   // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack.
@@ -131,10 +137,14 @@ export default function NovoScreen() {
   const newWaypoint = async () => {
     if (takingDraft.current) return;
     takingDraft.current = true;
+    setNoFix(false);
+    setWaitingFix(true);
     try {
       if (await takeNewDraft(store, location.getCurrentPosition)) navigation.navigate('Salvarponto');
+      else setNoFix(true);
     } finally {
       takingDraft.current = false;
+      setWaitingFix(false);
     }
   };
 
@@ -174,9 +184,23 @@ export default function NovoScreen() {
             >
               <MapIcon />
             </Fab>
-            <Fab color="primary" aria-label={names.savePoint} onClick={() => void newWaypoint()}>
-              <Add />
-            </Fab>
+            <Box sx={{ position: 'relative' }}>
+              <Fab
+                color="primary"
+                aria-label={names.savePoint}
+                aria-busy={waitingFix}
+                onClick={() => void newWaypoint()}
+              >
+                <Add />
+              </Fab>
+              {waitingFix && (
+                <CircularProgress
+                  size={68}
+                  aria-label={t('aguardandoposicao')}
+                  sx={{ position: 'absolute', top: -6, left: -6, pointerEvents: 'none' }}
+                />
+              )}
+            </Box>
             <Fab size="small" color="primary" aria-label={names.compass} onClick={abrirbussola}>
               <Explore />
             </Fab>
@@ -186,6 +210,12 @@ export default function NovoScreen() {
       <Card sx={{ height: '50dvh', flex: 'none' }}>
         <WaypointList navigation={navigation} shown={focused} />
       </Card>
+      <Snackbar
+        open={noFix && focused}
+        autoHideDuration={4000}
+        onClose={() => setNoFix(false)}
+        message={t('semposicao')}
+      />
     </Box>
   );
 }
