@@ -20,7 +20,7 @@ import { alert } from '../app/alert';
 import { tellWriteFailure } from '../app/writeFailure';
 import { getDb } from '../app/database';
 import { convertcoodenadas, convertvelocidade } from '../geo';
-import { fixed } from '../format';
+import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
 import * as location from '../platform/location';
 import { keepScreenOn } from '../platform/wakeLock';
@@ -50,7 +50,7 @@ const LiveReadings = memo(function LiveReadings() {
   const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
   const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(live, lon, notation);
-  const v = convertvelocidade(velocidade, unit);
+  const speed = readingOrUnknown(velocidade, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
     <Box data-testid="live-readings" sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -58,12 +58,12 @@ const LiveReadings = memo(function LiveReadings() {
         <ReadingPair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <ReadingPair label={t('altitude')} value={fixed(altura, 0)} color="red" />
+        <ReadingPair label={t('altitude')} value={readingOrUnknown(altura, (m) => fixed(m, 0))} color="red" />
         <ReadingPair label={t('azimute')} value={`${heading}°`} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color="red" />
-        <ReadingPair label={t('velocidade')} value={v.speedprint} color="red" />
+        <ReadingPair label={t('velocidade')} value={speed} color="red" />
       </Box>
     </Box>
   );

@@ -78,6 +78,20 @@ describe('saving a new waypoint', () => {
     });
   });
 
+  it('stores an altitude and speed the fix did not give as NULL, not 0', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    store.dispatch(alterarAlturaInstant(null));
+    store.dispatch(alterarVelocidadeInstant(null));
+    expect(await savePoint(store, db)).toBe(true);
+    expect(await rows(db, 'SELECT ALTITUDE, VELOCIDADE, PRECISAO FROM COORDENADAS')).toEqual([
+      { ALTITUDE: null, VELOCIDADE: null, PRECISAO: 3.3 },
+    ]);
+    expect(store.getState().localizationReducer.WayPoints[0]).toMatchObject({
+      ALTITUDE: null,
+      VELOCIDADE: null,
+    });
+  });
+
   it('numbers on from the counter, not from the rows (a deleted number stays a gap)', async () => {
     const { db, store } = await draftFixture(9);
     await savePoint(store, db);

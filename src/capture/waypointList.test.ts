@@ -55,6 +55,12 @@ describe('details message', () => {
     expect(waypointDetails(waypoint(), notation, 'MPS').message).toMatch(start);
   });
 
+  it('shows a dash for an altitude or speed the fix did not give', () => {
+    const { message } = waypointDetails(waypoint({ ALTITUDE: null, VELOCIDADE: null }), 'DEG', 'KPH');
+    expect(message).toContain('Altitude  : —\n');
+    expect(message).toContain('Velocidade  : —\n');
+  });
+
   it('keeps only the last four digits of a five-digit number', () => {
     expect(waypointDetails(waypoint({ SEQUENCIAL: 12345 }), 'DEG', 'MPS').title).toBe('WayPoint: 2345');
   });

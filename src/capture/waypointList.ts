@@ -21,7 +21,7 @@ import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../state/types';
 import { convertcoodenadas, convertvelocidade } from '../geo';
-import { dateText, fixed, timeText, waypointNumber } from '../format';
+import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
 import type { StoreAccess } from './storeAccess';
 
@@ -37,12 +37,12 @@ export function waypointDetails(
   unit: SpeedUnitCode,
 ): AlertText {
   const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, notation);
-  const v = convertvelocidade(wp.VELOCIDADE, unit);
+  const speed = readingOrUnknown(wp.VELOCIDADE, (mps) => convertvelocidade(mps, unit).speedprint);
   const lines = [
     `${t('latitude')}  : ${c.latitudeprint}`,
     `${t('longitude')} : ${c.longitudeprint}`,
-    `${t('altitude')}  : ${fixed(wp.ALTITUDE, 1)} m`,
-    `${t('velocidade')}  : ${v.speedprint}`,
+    `${t('altitude')}  : ${readingOrUnknown(wp.ALTITUDE, (m) => `${fixed(m, 1)} m`)}`,
+    `${t('velocidade')}  : ${speed}`,
     `${t('precisao')}  : ${fixed(wp.PRECISAO, 0)} m`,
     `${t('azimute')}  : ${wp.AZIMUTE}° `,
     `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
