@@ -59,7 +59,7 @@ const LiveReadings = memo(function LiveReadings() {
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ReadingPair label={t('altitude')} value={readingOrUnknown(altura, (m) => fixed(m, 0))} color="red" />
-        <ReadingPair label={t('azimute')} value={`${heading}°`} color="red" />
+        <ReadingPair label={t('azimute')} value={readingOrUnknown(heading, (h) => `${h}°`)} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color="red" />

@@ -50,7 +50,10 @@ function DraftCard() {
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <ReadingPair label={t('altitude')} value={readingOrUnknown(d.AlturaInstant, (m) => fixed(m, 0))} />
-          <ReadingPair label={t('azimute')} value={`${d.SensorMagneticoInstant}°`} />
+          <ReadingPair
+            label={t('azimute')}
+            value={readingOrUnknown(d.SensorMagneticoInstant, (h) => `${h}°`)}
+          />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <ReadingPair label={t('precisao')} value={fixed(d.PrecisaoInstant, 0)} />

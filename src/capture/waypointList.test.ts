@@ -55,10 +55,12 @@ describe('details message', () => {
     expect(waypointDetails(waypoint(), notation, 'MPS').message).toMatch(start);
   });
 
-  it('shows a dash for an altitude or speed the fix did not give', () => {
-    const { message } = waypointDetails(waypoint({ ALTITUDE: null, VELOCIDADE: null }), 'DEG', 'KPH');
+  it('shows a dash for an altitude, speed or heading the device did not give', () => {
+    const unknown = waypoint({ ALTITUDE: null, VELOCIDADE: null, AZIMUTE: null });
+    const { message } = waypointDetails(unknown, 'DEG', 'KPH');
     expect(message).toContain('Altitude  : —\n');
     expect(message).toContain('Velocidade  : —\n');
+    expect(message).toContain('Azimute  : — \n');
   });
 
   it('keeps only the last four digits of a five-digit number', () => {

@@ -44,7 +44,7 @@ export function waypointDetails(
     `${t('altitude')}  : ${readingOrUnknown(wp.ALTITUDE, (m) => `${fixed(m, 1)} m`)}`,
     `${t('velocidade')}  : ${speed}`,
     `${t('precisao')}  : ${fixed(wp.PRECISAO, 0)} m`,
-    `${t('azimute')}  : ${wp.AZIMUTE}° `,
+    `${t('azimute')}  : ${readingOrUnknown(wp.AZIMUTE, (h) => `${h}°`)} `,
     `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
     `${t('hora')}  : ${timeText(wp.TIMESTAMP)}`,
     `${t('observacao')}  : ${wp.OBSERVACAO_COODENADAS}`,

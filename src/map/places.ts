@@ -53,7 +53,7 @@ export function cardLines(place: Place, label: (key: string) => string): string[
     waypointLabel(place.SEQUENCIAL),
     `${label('precisao')}  : ${fixed(place.PRECISAO, 0)} m`,
     `${label('altitude')}  : ${readingOrUnknown(place.ALTITUDE, (m) => `${fixed(m, 0)} m`)}`,
-    `${label('azimute')}  : ${place.AZIMUTE}°`,
+    `${label('azimute')}  : ${readingOrUnknown(place.AZIMUTE, (h) => `${h}°`)}`,
     `${label('latitude')}  : ${plainNumber(place.LATITUDE)}`,
     `${label('longitude')}  : ${plainNumber(place.LONGITUDE)}`,
     place.OBSERVACAO_COODENADAS,

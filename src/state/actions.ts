@@ -19,7 +19,7 @@ export const alterarLatitude = (value: number) => action(T.ALTERARLATITUDE, valu
 export const alterarAltura = (value: number | null) => action(T.ALTERARALTURA, value);
 export const alterarPrecisao = (value: number) => action(T.ALTERARPRECISAO, value);
 export const alterarVelocidade = (value: number | null) => action(T.ALTERARVELOCIDADE, value);
-export const alterarSensorMagnetico = (value: number) => action(T.ALTERARSENSORMAGNETICO, value);
+export const alterarSensorMagnetico = (value: number | null) => action(T.ALTERARSENSORMAGNETICO, value);
 
 // localizationReducer: waypoint draft
 export const alterarLongitudeInstant = (value: number) => action(T.ALTERARLONGITUDEInstant, value);
@@ -28,7 +28,7 @@ export const alterarAlturaInstant = (value: number | null) => action(T.ALTERARAL
 export const alterarPrecisaoInstant = (value: number) => action(T.ALTERARPRECISAOInstant, value);
 export const alterarVelocidadeInstant = (value: number | null) => action(T.ALTERARVELOCIDADEInstant, value);
 export const alterarTimestampInstant = (value: number) => action(T.ALTERARTIMESTAMPInstant, value);
-export const alterarSensorMagneticoInstant = (value: number) =>
+export const alterarSensorMagneticoInstant = (value: number | null) =>
   action(T.ALTERARSENSORMAGNETICOInstant, value);
 export const alterarObservacaoCoordenadaInstant = (value: string) =>
   action(T.ALTERAROBSCOODENADAInstant, value);

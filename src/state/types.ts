@@ -12,8 +12,8 @@ export interface WaypointRecord {
   ALTITUDE: number | null;
   /** ms since the Unix epoch */
   TIMESTAMP: number;
-  /** magnetic heading, whole degrees */
-  AZIMUTE: number;
+  /** magnetic heading, whole degrees; null when the device has no compass */
+  AZIMUTE: number | null;
   /** displayed accuracy, metres; a fraction is kept */
   PRECISAO: number;
   /** metres per second; null when the fix gave none */
@@ -86,7 +86,8 @@ export interface LocalizationState {
   Altura: number | null;
   Precisao: number;
   Velocidade: number | null;
-  SensorMagnetico: number;
+  /** Heading, whole degrees; null on a device without a compass. */
+  SensorMagnetico: number | null;
   LongitudeInstant: number;
   LatitudeInstant: number;
   AlturaInstant: number | null;
@@ -94,7 +95,7 @@ export interface LocalizationState {
   VelocidadeInstant: number | null;
   /** ms since the Unix epoch; none until a draft is taken */
   TimestampInstant: number | undefined;
-  SensorMagneticoInstant: number;
+  SensorMagneticoInstant: number | null;
   ObservacaoCoordedanaInstant: string;
   AlterarIsEdit: boolean;
   AlterarIdEdit: number;
