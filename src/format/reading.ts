@@ -3,7 +3,7 @@
 
 export const UNKNOWN_READING = '—';
 
-/** `value` rounded to `decimals` as `fixed` gives it, or "—" when there is none. */
+/** `value` as `text` writes it, or "—" when there is none. */
 export function readingOrUnknown(value: number | null | undefined, text: (value: number) => string): string {
   return typeof value === 'number' && Number.isFinite(value) ? text(value) : UNKNOWN_READING;
 }
