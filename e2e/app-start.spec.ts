@@ -118,7 +118,7 @@ test('Home: the large button starts a blank survey; the contact dialog closes on
     });
 });
 
-test('without any magnetic sensor the heading is 0 and the compass entry shows "sembussola"', async ({
+test('without any magnetic sensor the heading is unknown and the compass entry shows "sembussola"', async ({
   page,
   baseURL,
 }) => {
@@ -137,8 +137,9 @@ test('without any magnetic sensor the heading is 0 and the compass entry shows "
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Aviso' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  // The store is written to the device a moment after the change: wait for it.
-  await expect.poll(() => heading(page)).toBe(0);
+  // The store is written to the device a moment after the change: wait for it. Unknown, not 0, which would
+  // read as north.
+  await expect.poll(() => heading(page)).toBeNull();
 });
 
 test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({

@@ -39,7 +39,7 @@ export default function ContaView() {
       <Button
         variant="contained"
         size="large"
-        onClick={() => signOutUser({ backend, navigate: navigation.navigate })}
+        onClick={() => signOutUser(store, { backend, navigate: navigation.navigate })}
       >
         Sair
       </Button>

@@ -137,6 +137,7 @@ describe('registration', () => {
     expect(seen.alerts).toEqual([]);
     expect(seen.routes).toEqual(['Home']);
     expect(seen.authCalls).toEqual(['createAccount', 'updateProfile', 'keepSignInOnDevice']);
+    expect(store.getState().UsuarioReducer).toMatchObject({ Senha: '', RepitaSenha: '' });
     expect(backend.currentUser()).toEqual({ email: address, displayName: 'Ana Souza' });
     const record = await readRecord(dataDir, `contatos/${emailKey(address)}`);
     expect(record).toEqual({ Nome: 'Ana Souza', email: address, platform: 'android', idioma: 'pt-BR' });
@@ -221,12 +222,22 @@ describe('sign-in', () => {
   });
 
   it('sign-out opens LoginView at once and leaves the user row', async () => {
-    await signInUser(userStore({ email: address, Senha: 'segredo123' }), deps());
+    const store = userStore({ email: address, Senha: 'segredo123' });
+    await signInUser(store, deps());
     seen.routes = [];
-    signOutUser(deps());
+    signOutUser(store, deps());
     expect(seen.routes).toEqual(['LoginView']);
     expect(backend.currentUser()).toBeNull();
     expect(await geral()).toHaveLength(1);
+  });
+
+  it('leaves no password in the store after a sign-in, nor after typing one and signing out', async () => {
+    const store = userStore({ email: address, Senha: 'segredo123', RepitaSenha: 'segredo123' });
+    await signInUser(store, deps());
+    expect(store.getState().UsuarioReducer).toMatchObject({ email: address, Senha: '', RepitaSenha: '' });
+    store.dispatch(updatesenhauser('digitada'));
+    signOutUser(store, deps());
+    expect(store.getState().UsuarioReducer).toMatchObject({ email: address, Senha: '', RepitaSenha: '' });
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { FuncInsertDadosTabGeral, type Connection } from '../db';
 import type { ErrorCode } from '../api/errors';
-import type { AppStore } from '../state';
+import { updaterepitasenhauser, updatesenhauser, type AppStore } from '../state';
 import { t } from '../messages';
 import type { RouteName } from '../app/navigation';
 import type { AlertButton } from '../app/alert';
@@ -47,8 +47,18 @@ export function authErrorText(error: unknown, screen: 'LoginView' | 'CadastraVie
   return typeof message === 'string' && message ? message : String(error);
 }
 
-/** `salvoumudatela`: keep the sign-in, write the user row, back to Home; none waits for the other. */
+/** Empties the two password fields (the forms show the store's values, so their fields empty too). */
+export function clearPasswords(store: Pick<AppStore, 'dispatch'>): void {
+  store.dispatch(updatesenhauser(''));
+  store.dispatch(updaterepitasenhauser(''));
+}
+
+/**
+ * `salvoumudatela`: keep the sign-in, write the user row, back to Home; none waits for the other. The
+ * password has done its work and leaves the store.
+ */
 function completion(store: AppStore, deps: AccountDeps): void {
+  clearPasswords(store);
   deps.backend.keepSignInOnDevice().catch(() => undefined);
   const u = store.getState().UsuarioReducer;
   const now = deps.now?.() ?? Date.now();
@@ -117,8 +127,15 @@ export async function resetPassword(store: AppStore, deps: AccountDeps): Promise
   }
 }
 
-/** `sairrusuario`: sign out without waiting; the user fields and the user row stay. */
-export function signOutUser(deps: Pick<AccountDeps, 'backend' | 'navigate'>): void {
+/**
+ * `sairrusuario`: sign out without waiting; the user fields and the user row stay, but not the passwords, so
+ * the sign-in screen does not offer the last one to whoever holds the phone.
+ */
+export function signOutUser(
+  store: Pick<AppStore, 'dispatch'>,
+  deps: Pick<AccountDeps, 'backend' | 'navigate'>,
+): void {
+  clearPasswords(store);
   deps.backend.signOut().catch(() => undefined);
   deps.navigate('LoginView');
 }

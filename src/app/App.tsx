@@ -7,7 +7,7 @@ import { NavigatorProvider, useNavigation } from './navigation';
 import StackView, { Busy } from './StackView';
 import { AlertHost } from './alert';
 import { restoreStore, startServices } from './startup';
-import { watchAddressFragment } from '../platform/address';
+import { clearAddressFragment, watchAddressFragment } from '../platform/address';
 import { ReleaseOnHome } from './releaseOnHome';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 
@@ -21,7 +21,10 @@ function AddressRoute() {
   useEffect(
     () =>
       watchAddressFragment((name) => {
-        if (ADDRESS_ONLY_ROUTES.has(name)) navigation.navigate('Teste');
+        if (!ADDRESS_ONLY_ROUTES.has(name)) return;
+        // Taken once: cleared before the screen's own history entry is made, which copies the address.
+        clearAddressFragment();
+        navigation.navigate('Teste');
       }),
     [navigation],
   );

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
 import { routes } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { currentLanguage } from '../messages';
 
 /** The back control shows only an arrow: its accessible name, as no catalogue text fits. */
@@ -50,6 +51,7 @@ export function Busy() {
 /** Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. */
 export default function StackView() {
   const stack = useStack();
+  const navigation = useNavigation();
   return (
     <>
       {stack.map((entry, i) => {
@@ -65,9 +67,11 @@ export default function StackView() {
             <EntryProvider entry={entry}>
               <Header entry={entry} canGoBack={i > 0} />
               <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
-                <Suspense fallback={<Busy />}>
-                  <Screen />
-                </Suspense>
+                <ScreenErrorBoundary name={entry.name} onHome={() => navigation.navigate('Home')}>
+                  <Suspense fallback={<Busy />}>
+                    <Screen />
+                  </Suspense>
+                </ScreenErrorBoundary>
               </Box>
             </EntryProvider>
           </Box>

@@ -30,7 +30,8 @@ export function startMagnetometer(store: AppStore): void {
   void magnetometer.isAvailable().then((available) => {
     magnetometerAvailable = available;
     if (!available) {
-      store.dispatch(alterarSensorMagnetico(0));
+      // No compass: the heading is unknown, not 0.
+      store.dispatch(alterarSensorMagnetico(null));
       return;
     }
     magnetometer.setUpdateInterval(MAGNETOMETER_INTERVAL_MS);

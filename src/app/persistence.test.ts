@@ -47,11 +47,69 @@ describe('saved copy of the store', () => {
     ['nothing stored', undefined],
     ['a text', 'garbage'],
     ['an unknown format', { version: 99, state: {} }],
-    ['a slice that is no record', { version: 1, state: { UsuarioReducer: 'x' } }],
     ['a list', [1, 2]],
   ])('%s means the defaults', (_, stored) => {
     expect(restoredState(stored)).toBeUndefined();
   });
+});
+
+describe('a damaged saved copy', () => {
+  const survey = { _id: 3, NOME_DO_PROJETO: 'Lote 3', NUMERO_TRILHA: '2', TRILHA: 0, OBSERVACAO: '' };
+  const waypoint = { _id: 1, ID_LEVANTAMENTO: 3, LATITUDE: -22.1, LONGITUDE: -45.2, SEQUENCIAL: 1 };
+
+  it.each([
+    {
+      what: 'survey list entries that are no survey records',
+      slice: {
+        NovoLevantamentoReducer: { Levantamentos: [null, {}, survey, { _id: '4', NOME_DO_PROJETO: 'x' }] },
+      },
+      expected: { NovoLevantamentoReducer: { Levantamentos: [survey] } },
+      dropped: ['Levantamentos[0]', 'Levantamentos[1]', 'Levantamentos[3]'],
+    },
+    {
+      what: 'fields of the wrong type',
+      slice: {
+        NovoLevantamentoReducer: { NLNomeProjeto: 7, NLIdLevantamento: 3, NLTrilha: 'yes' },
+        localizationReducer: { Sequencial: '9', WayPoints: { 0: waypoint }, AlturaInstant: null },
+        UsuarioReducer: { numero_total_pontos: null, email: 'a@b.co' },
+        ConfiguracaoReducer: { TipoCoordenadas: 'XYZ', TipoVelocidade: 'KPH' },
+      },
+      expected: {
+        NovoLevantamentoReducer: { NLIdLevantamento: 3 },
+        localizationReducer: { AlturaInstant: null },
+        UsuarioReducer: { email: 'a@b.co' },
+        ConfiguracaoReducer: { TipoVelocidade: 'KPH' },
+      },
+      dropped: [
+        'NLNomeProjeto',
+        'NLTrilha',
+        'Sequencial',
+        'WayPoints',
+        'numero_total_pontos',
+        'TipoCoordenadas',
+      ],
+    },
+    {
+      what: 'a slice that is no record',
+      slice: { UsuarioReducer: 'x', localizationReducer: { WayPoints: [waypoint, [1]] } },
+      expected: { localizationReducer: { WayPoints: [waypoint] } },
+      dropped: ['UsuarioReducer', 'WayPoints[1]'],
+    },
+  ])(
+    '$what: the rest comes back, each damaged part defaults and is named',
+    ({ slice, expected, dropped }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const restored = restoredState({ version: 1, state: slice });
+      expect(restored).toEqual(expected);
+      expect(warn).toHaveBeenCalledTimes(1);
+      for (const d of dropped) expect(String(warn.mock.calls[0][0])).toContain(d);
+      warn.mockRestore();
+      // The store built from it holds defaults where the copy was damaged.
+      const state = createAppStore(restored).getState();
+      expect(state.NovoLevantamentoReducer.NLNomeProjeto).toBe('');
+      expect(state.ConfiguracaoReducer.TipoCoordenadas).toBe('DEG');
+    },
+  );
 });
 
 describe('writing the store back', () => {

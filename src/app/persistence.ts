@@ -4,7 +4,14 @@
  * second) and flushed at once when the page is hidden, left or frozen, since a phone may kill a
  * background app without warning.
  */
-import { memoryOnlyFields, type AppStore, type PreloadedRootState, type RootState } from '../state';
+import {
+  defaultState,
+  memoryOnlyFields,
+  type AppStore,
+  type PreloadedRootState,
+  type RootState,
+} from '../state';
+import { fittingFields } from '../state/restoreFields';
 import * as keyValue from '../platform/keyValue';
 
 export const ROOT_KEY = 'root';
@@ -34,19 +41,20 @@ export function savedCopy(state: RootState): StoredCopy {
   return { version: FORMAT_VERSION, state: { ...state, UsuarioReducer: user } };
 }
 
-/** What a stored copy restores; undefined (the defaults) for anything unreadable. */
+/**
+ * What a stored copy restores; undefined (the defaults) for anything unreadable. A readable copy comes back
+ * field by field: a field whose value does not fit its default's kind, or a list entry that is no whole
+ * record, keeps its default and is named in a warning.
+ */
 export function restoredState(stored: unknown): PreloadedRootState | undefined {
   if (!isRecord(stored) || stored.version !== FORMAT_VERSION || !isRecord(stored.state)) return undefined;
-  const out: Record<string, unknown> = {};
-  for (const slice of SLICES) {
-    const value = stored.state[slice];
-    if (value === undefined) continue;
-    if (!isRecord(value)) return undefined;
-    out[slice] = { ...value };
-  }
+  const dropped: string[] = [];
+  const out = fittingFields(stored.state, defaultState(), (path) => dropped.push(path));
+  if (dropped.length > 0)
+    console.warn(`Stored state: damaged fields left at their defaults: ${dropped.join(', ')}`);
   const user = out.UsuarioReducer as Record<string, unknown> | undefined;
   if (user) for (const f of memoryOnlyFields) delete user[f];
-  return out as PreloadedRootState;
+  return out;
 }
 
 /** Reads the stored copy; the defaults when there is none or it cannot be read. */

@@ -7,7 +7,9 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
@@ -15,9 +17,10 @@ import Explore from '@mui/icons-material/Explore';
 import MapIcon from '@mui/icons-material/Map';
 import { useIsFocused, useNavigation } from '../app/navigation';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
 import { getDb } from '../app/database';
 import { convertcoodenadas, convertvelocidade } from '../geo';
-import { fixed } from '../format';
+import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
 import * as location from '../platform/location';
 import { keepScreenOn } from '../platform/wakeLock';
@@ -32,7 +35,7 @@ import {
 } from './liveSensors';
 import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
-import { habilitarTrilha, mostracoordenadas } from './trackGate';
+import { habilitarTrilha, mostracoordenadas, sharedTrackGate } from './trackGate';
 import { WaypointList } from './WaypointList';
 import { ReadingPair } from './ReadingPair';
 
@@ -47,7 +50,7 @@ const LiveReadings = memo(function LiveReadings() {
   const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
   const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(live, lon, notation);
-  const v = convertvelocidade(velocidade, unit);
+  const speed = readingOrUnknown(velocidade, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
     <Box data-testid="live-readings" sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -55,12 +58,12 @@ const LiveReadings = memo(function LiveReadings() {
         <ReadingPair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <ReadingPair label={t('altitude')} value={fixed(altura, 0)} color="red" />
-        <ReadingPair label={t('azimute')} value={`${heading}°`} color="red" />
+        <ReadingPair label={t('altitude')} value={readingOrUnknown(altura, (m) => fixed(m, 0))} color="red" />
+        <ReadingPair label={t('azimute')} value={readingOrUnknown(heading, (h) => `${h}°`)} color="red" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color="red" />
-        <ReadingPair label={t('velocidade')} value={v.speedprint} color="red" />
+        <ReadingPair label={t('velocidade')} value={speed} color="red" />
       </Box>
     </Box>
   );
@@ -106,13 +109,23 @@ export default function NovoScreen() {
   const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
   const [deniedText, setDeniedText] = useState<string | undefined>(undefined);
   const takingDraft = useRef(false);
+  // The save-point press waits up to 5 s for a fresh fix: a ring on the button meanwhile, a short notice
+  // when none came.
+  const [waitingFix, setWaitingFix] = useState(false);
+  const [noFix, setNoFix] = useState(false);
   const names = captureButtonNames();
 
   // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack.
   useEffect(() => {
     const heading: HeadingHolder = {};
     _toggle(heading, store);
-    const watch = _getLocationAsync((fix) => mostracoordenadas(fix, store, getDb()), setDeniedText);
+    const watch = _getLocationAsync(
+      (fix) =>
+        mostracoordenadas(fix, store, getDb(), sharedTrackGate, (reason) =>
+          tellWriteFailure('falhatrilha', reason),
+        ),
+      setDeniedText,
+    );
     return () => {
       _unsubscribe(heading);
       watch.remove();
@@ -124,10 +137,14 @@ export default function NovoScreen() {
   const newWaypoint = async () => {
     if (takingDraft.current) return;
     takingDraft.current = true;
+    setNoFix(false);
+    setWaitingFix(true);
     try {
       if (await takeNewDraft(store, location.getCurrentPosition)) navigation.navigate('Salvarponto');
+      else setNoFix(true);
     } finally {
       takingDraft.current = false;
+      setWaitingFix(false);
     }
   };
 
@@ -167,9 +184,23 @@ export default function NovoScreen() {
             >
               <MapIcon />
             </Fab>
-            <Fab color="primary" aria-label={names.savePoint} onClick={() => void newWaypoint()}>
-              <Add />
-            </Fab>
+            <Box sx={{ position: 'relative' }}>
+              <Fab
+                color="primary"
+                aria-label={names.savePoint}
+                aria-busy={waitingFix}
+                onClick={() => void newWaypoint()}
+              >
+                <Add />
+              </Fab>
+              {waitingFix && (
+                <CircularProgress
+                  size={68}
+                  aria-label={t('aguardandoposicao')}
+                  sx={{ position: 'absolute', top: -6, left: -6, pointerEvents: 'none' }}
+                />
+              )}
+            </Box>
             <Fab size="small" color="primary" aria-label={names.compass} onClick={abrirbussola}>
               <Explore />
             </Fab>
@@ -179,6 +210,12 @@ export default function NovoScreen() {
       <Card sx={{ height: '50dvh', flex: 'none' }}>
         <WaypointList navigation={navigation} shown={focused} />
       </Card>
+      <Snackbar
+        open={noFix && focused}
+        autoHideDuration={4000}
+        onClose={() => setNoFix(false)}
+        message={t('semposicao')}
+      />
     </Box>
   );
 }

@@ -11,8 +11,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from '../app/navigation';
 import { getDb } from '../app/database';
+import { tellWriteFailure } from '../app/writeFailure';
 import { convertcoodenadas, convertvelocidade } from '../geo';
-import { fixed } from '../format';
+import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
 import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../state/actions';
 import type { RootState } from '../state/types';
@@ -35,7 +36,7 @@ function DraftCard() {
   const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
   const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(d.LatitudeInstant, d.LongitudeInstant, notation);
-  const v = convertvelocidade(d.VelocidadeInstant, unit);
+  const speed = readingOrUnknown(d.VelocidadeInstant, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
     <Card>
       <CardContent sx={{ display: 'grid', gap: 1 }}>
@@ -48,12 +49,15 @@ function DraftCard() {
           <ReadingPair label={`${t('longitude')}  ${c.numerozonaprint} `} value={c.longitudeprint} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <ReadingPair label={t('altitude')} value={fixed(d.AlturaInstant, 0)} />
-          <ReadingPair label={t('azimute')} value={`${d.SensorMagneticoInstant}°`} />
+          <ReadingPair label={t('altitude')} value={readingOrUnknown(d.AlturaInstant, (m) => fixed(m, 0))} />
+          <ReadingPair
+            label={t('azimute')}
+            value={readingOrUnknown(d.SensorMagneticoInstant, (h) => `${h}°`)}
+          />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <ReadingPair label={t('precisao')} value={fixed(d.PrecisaoInstant, 0)} />
-          <ReadingPair label={t('velocidade')} value={v.speedprint} />
+          <ReadingPair label={t('velocidade')} value={speed} />
         </Box>
       </CardContent>
     </Card>
@@ -68,7 +72,13 @@ export default function SalvarpontoScreen() {
   const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
-    () => createSavePress(store, getDb(), () => navigation.navigate('Novo')),
+    () =>
+      createSavePress(
+        store,
+        getDb(),
+        () => navigation.navigate('Novo'),
+        (reason) => tellWriteFailure('falhasalvarponto', reason),
+      ),
     [store, navigation],
   );
 

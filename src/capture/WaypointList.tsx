@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Navigation } from '../app/navigation';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
 import { getDb } from '../app/database';
 import { convertcoodenadas } from '../geo';
 import { waypointNumber } from '../format';
@@ -153,7 +154,11 @@ export const WaypointList = memo(function WaypointList({
     (wp: WaypointRecord) => {
       const q = deleteQuestion(wp);
       alert(q.title, q.message, [
-        { text: 'Sim', onPress: () => void deleteWaypoint(wp, store, getDb()) },
+        {
+          text: 'Sim',
+          onPress: () =>
+            void deleteWaypoint(wp, store, getDb(), (reason) => tellWriteFailure('falhaapagarponto', reason)),
+        },
         { text: 'Não', style: 'cancel' },
       ]);
     },

@@ -22,7 +22,7 @@ export interface Subscription {
   remove(): void;
 }
 
-/** `_subscribe`: probe the magnetometer; if present, follow it at 4 samples a second, else heading 0 once. */
+/** `_subscribe`: probe the magnetometer; if present, follow it at 4 samples a second, else no heading once. */
 export function _subscribe(store: StoreAccess): Subscription {
   let ended = false;
   let inner: Subscription | undefined;
@@ -31,7 +31,8 @@ export function _subscribe(store: StoreAccess): Subscription {
     magnetometerAvailable = available;
     if (ended) return;
     if (!available) {
-      store.dispatch(alterarSensorMagnetico(0));
+      // No compass: the heading is unknown, not 0.
+      store.dispatch(alterarSensorMagnetico(null));
       return;
     }
     magnetometer.setUpdateInterval(HEADING_INTERVAL_MS);

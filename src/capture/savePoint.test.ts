@@ -14,6 +14,7 @@ import {
   alterarSensorMagneticoInstant,
 } from '../state/actions';
 import { createSavePress, savePoint } from './savePoint';
+import type { Connection } from '../db/types';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
 
 async function draftFixture(sequencial = 0, total = 10) {
@@ -77,6 +78,20 @@ describe('saving a new waypoint', () => {
     });
   });
 
+  it('stores an altitude and speed the fix did not give as NULL, not 0', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    store.dispatch(alterarAlturaInstant(null));
+    store.dispatch(alterarVelocidadeInstant(null));
+    expect(await savePoint(store, db)).toBe(true);
+    expect(await rows(db, 'SELECT ALTITUDE, VELOCIDADE, PRECISAO FROM COORDENADAS')).toEqual([
+      { ALTITUDE: null, VELOCIDADE: null, PRECISAO: 3.3 },
+    ]);
+    expect(store.getState().localizationReducer.WayPoints[0]).toMatchObject({
+      ALTITUDE: null,
+      VELOCIDADE: null,
+    });
+  });
+
   it('numbers on from the counter, not from the rows (a deleted number stays a gap)', async () => {
     const { db, store } = await draftFixture(9);
     await savePoint(store, db);
@@ -97,6 +112,28 @@ describe('saving a new waypoint', () => {
     expect(store.getState()).toBe(before);
     expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS')).toEqual([{ NUMERO_PONTO: 0 }]);
   });
+
+  it.each([
+    { on: 'INSERT' as const, table: 'GERAL', statement: 'InsertDadosTabGeral' },
+    { on: 'UPDATE' as const, table: 'LEVANTAMENTOS', statement: 'UpdateNumeroPontoLevantamentoById' },
+  ])(
+    'stores nothing when the $table step fails after the waypoint went in',
+    async ({ on, table, statement }) => {
+      const { db, store } = await draftFixture(4, 10);
+      await failStatements(db, on, table);
+      const before = store.getState();
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await savePoint(store, db)).toBe(false);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`^Erro${statement}: .*refused by test`)),
+      );
+      log.mockRestore();
+      expect(store.getState()).toBe(before);
+      expect(await rows(db, 'SELECT * FROM COORDENADAS')).toEqual([]);
+      expect(await rows(db, 'SELECT * FROM GERAL')).toEqual([]);
+      expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS')).toEqual([{ NUMERO_PONTO: 0 }]);
+    },
+  );
 });
 
 describe('saving an edited waypoint', () => {
@@ -145,10 +182,16 @@ describe('pressing "salvar"', () => {
     const { db, store } = await draftFixture(0, 10);
     await failStatements(db, 'INSERT', 'COORDENADAS');
     const onSaved = vi.fn();
-    const press = createSavePress(store, db, onSaved);
+    const onFailed = vi.fn();
+    const press = createSavePress(store, db, onSaved, onFailed);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await press();
     expect(onSaved).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledWith(expect.stringContaining('refused by test'));
+    expect(store.getState().localizationReducer).toMatchObject({
+      ObservacaoCoordedanaInstant: 'poste d\'água "B"',
+      IconePlace: 'paddle/A.png',
+    });
     await db.transaction('DROP TRIGGER fail_insert_COORDENADAS');
     await press();
     vi.restoreAllMocks();
@@ -160,14 +203,15 @@ describe('pressing "salvar"', () => {
     const { db, store } = await draftFixture(0, 10);
     // The reload fails for real: the table is renamed away right after the insert has answered.
     let sabotage = true;
-    const flaky = {
-      async transaction(sql: string, params?: readonly unknown[]) {
-        const rs = await db.transaction(sql, params);
-        if (sabotage && sql.startsWith('INSERT INTO COORDENADAS')) {
+    const flaky: Connection = {
+      transaction: (sql, params) => db.transaction(sql, params),
+      async inOneTransaction(work) {
+        const result = await db.inOneTransaction(work);
+        if (sabotage) {
           sabotage = false;
           await db.transaction('ALTER TABLE COORDENADAS RENAME TO COORDENADAS_AWAY');
         }
-        return rs;
+        return result;
       },
     };
     const onSaved = vi.fn();

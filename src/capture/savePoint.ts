@@ -7,22 +7,25 @@ import {
   modificaNumeroTotalPontos,
 } from '../state/actions';
 import {
-  AtualizarTabelaGeral,
-  FuncInsertDadosTabCoordenadas_Promise,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
   FuncUpdateNumeroPontoLevantamentoById,
   FuncUpdateObservacaoCoordenadasById_Promise,
+  insertWaypointWithCounters,
 } from '../db/operations';
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { WaypointRecord } from '../state/types';
 import type { StoreAccess } from './storeAccess';
 
+/** How a step of the save ended: done, or failed with the engine's reason (already logged). */
+export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: string };
+
 /**
- * The write of the save procedure: the new row (then the raised total), or the edited row's icon and
- * observation. Resolves with the waypoint number the counter takes, or undefined when the write failed (the
- * database layer has logged it; nothing has changed).
+ * The write of the save procedure: the new row with the raised total and the survey's counter (one
+ * transaction), or the edited row's icon and observation. Resolves with the waypoint number the counter
+ * takes, or the reason the write failed (nothing has changed).
  */
-export async function writeDraft(store: StoreAccess, db: Connection): Promise<number | undefined> {
+export async function writeDraft(store: StoreAccess, db: Connection): Promise<StepOutcome<number>> {
   const { localizationReducer: draft, NovoLevantamentoReducer: survey } = store.getState();
   try {
     if (draft.AlterarIsEdit) {
@@ -30,10 +33,11 @@ export async function writeDraft(store: StoreAccess, db: Connection): Promise<nu
         [draft.IconePlace, draft.ObservacaoCoordedanaInstant, draft.AlterarIdEdit],
         db,
       );
-      return draft.Sequencial;
+      return { ok: true, value: draft.Sequencial };
     }
     const number = draft.Sequencial + 1;
-    await FuncInsertDadosTabCoordenadas_Promise(
+    let total = 0;
+    await insertWaypointWithCounters(
       [
         survey.NLIdLevantamento,
         draft.LatitudeInstant,
@@ -48,63 +52,83 @@ export async function writeDraft(store: StoreAccess, db: Connection): Promise<nu
         draft.IconePlace,
         1,
       ],
+      survey.NLIdLevantamento as number,
+      number,
+      () => {
+        // Read the user at the transaction's turn: the total may have moved while earlier requests ran.
+        const user = store.getState().UsuarioReducer;
+        total = user.numero_total_pontos + 1;
+        return { user: { email: user.email, Nome: user.Nome, avaliado: user.avaliado }, total };
+      },
       db,
     );
-    // Read the user again: the total may have moved while the insert ran.
-    const user = store.getState().UsuarioReducer;
-    const total = user.numero_total_pontos + 1;
     store.dispatch(modificaNumeroTotalPontos(total));
-    AtualizarTabelaGeral({ email: user.email, Nome: user.Nome, avaliado: user.avaliado }, total, db);
-    return number;
-  } catch {
-    return undefined;
+    return { ok: true, value: number };
+  } catch (error) {
+    return { ok: false, reason: errorText(error) };
   }
 }
 
 /**
  * The rest of the save procedure once the write is done: reload the survey's waypoints, move the counter,
- * clear the observation, mirror the counter on the survey row. Resolves false when the reload failed (logged;
- * the store is unchanged).
+ * clear the observation. Resolves with the reason when the reload failed (logged; the store is unchanged).
  */
-export async function finishSave(store: StoreAccess, db: Connection, number: number): Promise<boolean> {
-  const surveyId = store.getState().NovoLevantamentoReducer.NLIdLevantamento;
+export async function finishSave(
+  store: StoreAccess,
+  db: Connection,
+  number: number,
+): Promise<StepOutcome<undefined>> {
+  const { NovoLevantamentoReducer: survey, localizationReducer: draft } = store.getState();
+  const surveyId = survey.NLIdLevantamento;
   try {
     const reload = await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId as number, db);
     store.dispatch(alterarWayPoints(reload.rows as unknown as WaypointRecord[]));
-  } catch {
-    return false;
+  } catch (error) {
+    return { ok: false, reason: errorText(error) };
   }
   store.dispatch(alterarSeguencialInstant(number));
   store.dispatch(alterarObservacaoCoordenadaInstant(''));
-  FuncUpdateNumeroPontoLevantamentoById([number, surveyId], db);
-  return true;
+  // A new waypoint's counter went in with it; an edit mirrors the counter as it stands.
+  if (draft.AlterarIsEdit) FuncUpdateNumeroPontoLevantamentoById([number, surveyId], db);
+  return { ok: true, value: undefined };
 }
 
 /** Runs the save procedure once; true when every awaited step succeeded (the caller returns to Novo). */
 export async function savePoint(store: StoreAccess, db: Connection): Promise<boolean> {
-  const number = await writeDraft(store, db);
-  return number !== undefined && finishSave(store, db, number);
+  const written = await writeDraft(store, db);
+  return written.ok && (await finishSave(store, db, written.value)).ok;
 }
 
 /**
  * One opening of the save-point screen: presses of "salvar" while a save is under way are ignored, so one
  * press stores at most one waypoint; after a save succeeded the screen is leaving and further presses are
- * ignored too. A failed write lets the user press again; after a failed reload the row is stored already, so
- * the next press only reloads (rather than storing the waypoint a second time under the same number).
+ * ignored too. A failed write is told through `onFailed` and lets the user press again (the draft, its icon
+ * and observation stay); after a failed reload the row is stored already, so the next press only reloads
+ * (rather than storing the waypoint a second time under the same number).
  */
 export function createSavePress(
   store: StoreAccess,
   db: Connection,
   onSaved: () => void,
+  onFailed: (reason: string) => void = () => undefined,
 ): () => Promise<void> {
   let state: 'idle' | 'saving' | 'done' = 'idle';
   let written: number | undefined;
   return async () => {
     if (state !== 'idle') return;
     state = 'saving';
-    written ??= await writeDraft(store, db);
-    const ok = written !== undefined && (await finishSave(store, db, written));
-    state = ok ? 'done' : 'idle';
-    if (ok) onSaved();
+    if (written === undefined) {
+      const write = await writeDraft(store, db);
+      if (!write.ok) {
+        state = 'idle';
+        onFailed(write.reason);
+        return;
+      }
+      written = write.value;
+    }
+    const finish = await finishSave(store, db, written);
+    state = finish.ok ? 'done' : 'idle';
+    if (finish.ok) onSaved();
+    else onFailed(finish.reason);
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fix } from '../platform/location';
-import { alterarNumeroTilha } from '../state/actions';
+import { alterarNumeroTilha, alterarTilha } from '../state/actions';
 import { habilitarTrilha, mostracoordenadas, trackNumber, type TrackGate } from './trackGate';
 import { openSurveyFixture, rows } from './testFixture';
 
@@ -39,6 +39,16 @@ describe('live fields', () => {
       Precisao: 6.6000000000000005,
       Velocidade: 1.5,
     });
+  });
+
+  it('keeps an altitude and speed the fix did not give as none, in the store and the track point', async () => {
+    const f = await openSurveyFixture();
+    f.store.dispatch(alterarTilha(true));
+    mostracoordenadas(fix(0, { altitude: null, speed: null }), f.store, f.db, { lastAcceptedFixTime: 0 });
+    expect(f.store.getState().localizationReducer).toMatchObject({ Altura: null, Velocidade: null });
+    expect(await rows(f.db, 'SELECT ALTITUDE, VELOCIDADE FROM TRILHAS')).toEqual([
+      { ALTITUDE: null, VELOCIDADE: null },
+    ]);
   });
 });
 

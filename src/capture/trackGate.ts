@@ -8,7 +8,8 @@ import {
   alterarTilha,
   alterarVelocidade,
 } from '../state/actions';
-import { FuncInsertDadosTabTrilhas, FuncUpdateTrilhaLevantamentosById } from '../db/operations';
+import { FuncUpdateTrilhaLevantamentosById, insertTrackPoint } from '../db/operations';
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
 import { displayedAccuracy } from './accuracy';
@@ -20,7 +21,12 @@ export const TRACK_INTERVAL_MS = 5000;
 /** Time of the last fix that passed the gate (ms since the epoch); shared by every opening of the screen. */
 export interface TrackGate {
   lastAcceptedFixTime: number;
+  /** A failed track point was told and no point has been stored since: the next failure is not told again. */
+  failureTold?: boolean;
 }
+
+/** Told when a track point could not be stored, with the engine's reason. */
+export type TrackFailure = (reason: string) => void;
 
 /** The one gate of the run: it outlives the screen, so reopening it does not let a fix through early. */
 export const sharedTrackGate: TrackGate = { lastAcceptedFixTime: 0 };
@@ -31,25 +37,28 @@ export function mostracoordenadas(
   store: StoreAccess,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
+  onFailed?: TrackFailure,
 ): void {
   store.dispatch(alterarLongitude(fix.longitude));
   store.dispatch(alterarLatitude(fix.latitude));
   store.dispatch(alterarAltura(fix.altitude));
   store.dispatch(alterarPrecisao(displayedAccuracy(fix.accuracy)));
   store.dispatch(alterarVelocidade(fix.speed));
-  InsertDadosTrilhas(fix, store, db, gate);
+  InsertDadosTrilhas(fix, store, db, gate, onFailed);
 }
 
 /**
  * The track gate: a fix at least 5 s (fix time) after the last accepted one is accepted and moves the gate,
  * whether or not the track is on; while it is on, the accepted fix is stored as a track point with the
- * service's own accuracy. The insert is started and not waited for.
+ * service's own accuracy. The insert is started and not waited for; a failure is told once, until a point
+ * is stored again (a recording that cannot be stored would otherwise raise an alert every 5 s).
  */
 export function InsertDadosTrilhas(
   fix: Fix,
   store: StoreAccess,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
+  onFailed?: TrackFailure,
 ): void {
   const interval = fix.timestamp - gate.lastAcceptedFixTime;
   if (interval < TRACK_INTERVAL_MS) {
@@ -60,7 +69,7 @@ export function InsertDadosTrilhas(
   const survey = store.getState().NovoLevantamentoReducer;
   if (!survey.NLTrilha) return;
   console.log('Tempo Longo Salvando: ', interval);
-  FuncInsertDadosTabTrilhas(
+  insertTrackPoint(
     [
       survey.NLIdLevantamento,
       fix.latitude,
@@ -73,6 +82,15 @@ export function InsertDadosTrilhas(
       1,
     ],
     db,
+  ).then(
+    () => {
+      gate.failureTold = false;
+    },
+    (error: unknown) => {
+      if (gate.failureTold) return;
+      gate.failureTold = true;
+      onFailed?.(errorText(error));
+    },
   );
 }
 

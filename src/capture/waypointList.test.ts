@@ -55,6 +55,14 @@ describe('details message', () => {
     expect(waypointDetails(waypoint(), notation, 'MPS').message).toMatch(start);
   });
 
+  it('shows a dash for an altitude, speed or heading the device did not give', () => {
+    const unknown = waypoint({ ALTITUDE: null, VELOCIDADE: null, AZIMUTE: null });
+    const { message } = waypointDetails(unknown, 'DEG', 'KPH');
+    expect(message).toContain('Altitude  : —\n');
+    expect(message).toContain('Velocidade  : —\n');
+    expect(message).toContain('Azimute  : — \n');
+  });
+
   it('keeps only the last four digits of a five-digit number', () => {
     expect(waypointDetails(waypoint({ SEQUENCIAL: 12345 }), 'DEG', 'MPS').title).toBe('WayPoint: 2345');
   });

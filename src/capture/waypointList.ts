@@ -17,10 +17,11 @@ import {
   FuncDeleteDadosCoordenadasById_Promise,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
 } from '../db/operations';
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../state/types';
 import { convertcoodenadas, convertvelocidade } from '../geo';
-import { dateText, fixed, timeText, waypointNumber } from '../format';
+import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
 import type { StoreAccess } from './storeAccess';
 
@@ -36,14 +37,14 @@ export function waypointDetails(
   unit: SpeedUnitCode,
 ): AlertText {
   const c = convertcoodenadas(wp.LATITUDE, wp.LONGITUDE, notation);
-  const v = convertvelocidade(wp.VELOCIDADE, unit);
+  const speed = readingOrUnknown(wp.VELOCIDADE, (mps) => convertvelocidade(mps, unit).speedprint);
   const lines = [
     `${t('latitude')}  : ${c.latitudeprint}`,
     `${t('longitude')} : ${c.longitudeprint}`,
-    `${t('altitude')}  : ${fixed(wp.ALTITUDE, 1)} m`,
-    `${t('velocidade')}  : ${v.speedprint}`,
+    `${t('altitude')}  : ${readingOrUnknown(wp.ALTITUDE, (m) => `${fixed(m, 1)} m`)}`,
+    `${t('velocidade')}  : ${speed}`,
     `${t('precisao')}  : ${fixed(wp.PRECISAO, 0)} m`,
-    `${t('azimute')}  : ${wp.AZIMUTE}° `,
+    `${t('azimute')}  : ${readingOrUnknown(wp.AZIMUTE, (h) => `${h}°`)} `,
     `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
     `${t('hora')}  : ${timeText(wp.TIMESTAMP)}`,
     `${t('observacao')}  : ${wp.OBSERVACAO_COODENADAS}`,
@@ -85,6 +86,7 @@ export async function deleteWaypoint(
   wp: WaypointRecord,
   store: StoreAccess,
   db: Connection,
+  onFailed: (reason: string) => void = () => undefined,
 ): Promise<boolean> {
   const deleted = FuncDeleteDadosCoordenadasById_Promise(wp._id, db);
   const reload = FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(wp.ID_LEVANTAMENTO, db);
@@ -95,7 +97,8 @@ export async function deleteWaypoint(
   try {
     const rs = await deleted;
     if (rs.rowsAffected === 0) return false;
-  } catch {
+  } catch (error) {
+    onFailed(errorText(error));
     return false;
   }
   const user = store.getState().UsuarioReducer;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
+import { statements } from './statements';
 import type { Connection } from './types';
 
 // A survey's values in InsertDadosTabLevantamentos order.
@@ -351,6 +352,46 @@ describe('request order', () => {
     expect(removed.rowsAffected).toBe(2);
     expect(list.rows.map((r) => r._id)).toEqual([kept]);
     expect((await ops.FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(id, db)).length).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('operations of several steps', () => {
+  it('keeps requests made during a transaction of several steps out of it, and runs them after', async () => {
+    await tables(db);
+    const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('Lote'), db)).insertId as number;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const saving = ops.insertWaypointWithCounters(
+      waypoint(id, 1),
+      id,
+      1,
+      () => ({ user: { email: 'a@b.c', Nome: 'Ana', avaliado: 0 }, total: 5 }),
+      db,
+    );
+    const other = db.inOneTransaction(async (run) => {
+      await held;
+      return (await run('SELECT count(*) AS n FROM COORDENADAS')).rows[0].n;
+    });
+    // Requested while the second transaction waits: it must see neither half-done work nor run before it.
+    const after = ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(id, db);
+    await saving;
+    release();
+    expect(await other).toBe(1);
+    expect((await after).length).toBe(1);
+    expect((await ops.FuncSelectDadosLevantamentosById_Promise(id, db)).rows[0].NUMERO_PONTO).toBe(1);
+    expect((await ops.FuncSelectDadosGeralById_Promise(db)).rows[0].NUMERO_TOTAL_PONTOS).toBe(5);
+  });
+
+  it('rolls every step back when the work throws between statements, and the next request runs', async () => {
+    await tables(db);
+    const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('Lote'), db)).insertId as number;
+    const failed = db.inOneTransaction(async (run) => {
+      await run(statements.DeleteTabLevantamentosById, [id]);
+      throw new Error('stopped');
+    });
+    await expect(failed).rejects.toThrow('stopped');
+    expect((await ops.FuncSelectDadosTodosLevantamentos_Promise(db)).length).toBe(1);
     expect(errors).toEqual([]);
   });
 });

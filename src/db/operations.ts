@@ -1,9 +1,10 @@
 // The named operations through which every screen reaches the survey database. Each takes its arguments and,
-// last, the shared connection, and runs one statement in one transaction of its own. A `_Promise` operation
+// last, the shared connection, and runs one statement in one transaction of its own (the operations of
+// several steps at the end run them in one). A `_Promise` operation
 // settles with the result set or the engine's error; the others report nothing and only log a failure.
 import { logStatementFailure } from './log';
 import { statements, tableCreations, type StatementName } from './statements';
-import type { Connection, ResultSet } from './types';
+import type { Connection, ResultSet, StatementRunner } from './types';
 
 /** Runs a statement and reports back; with `logged`, a failure is logged before the caller sees it. */
 function reporting(
@@ -104,6 +105,11 @@ export function FuncInsertDadosTabTrilhas(params: readonly unknown[], db: Connec
   unreported('InsertDadosTabTrilhas', params, db);
 }
 
+/** As `FuncInsertDadosTabTrilhas`, for a caller that tells the user of a failure (logged too). */
+export function insertTrackPoint(params: readonly unknown[], db: Connection): Promise<ResultSet> {
+  return reporting('InsertDadosTabTrilhas', params, db, true);
+}
+
 export function FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(
   id: number,
   db: Connection,
@@ -143,5 +149,67 @@ export interface GeneralRowUser {
  * values: SENHA always receives the empty text.
  */
 export function AtualizarTabelaGeral(user: GeneralRowUser, total: number, db: Connection): void {
-  FuncInsertDadosTabGeral([1, user.email, '', user.Nome, Date.now(), total, 0, user.avaliado, 1], db);
+  FuncInsertDadosTabGeral(generalRow(user, total), db);
+}
+
+/** The user row's values; SENHA always the empty text. */
+function generalRow(user: GeneralRowUser, total: number): unknown[] {
+  return [1, user.email, '', user.Nome, Date.now(), total, 0, user.avaliado, 1];
+}
+
+// Operations of several steps, each run as one transaction: after a kill either every step is stored or none.
+
+/** Runs a named statement as a step of an open transaction; a failure is logged and ends the transaction. */
+function step(run: StatementRunner, name: StatementName, params: readonly unknown[]): Promise<ResultSet> {
+  return run(statements[name], params).catch((error: unknown) => {
+    logStatementFailure(name, error);
+    throw error;
+  });
+}
+
+/** The user row's values and the point total to write, read when the transaction's turn comes. */
+export interface GeneralRowUpdate {
+  user: GeneralRowUser;
+  total: number;
+}
+
+/**
+ * Stores a new waypoint (params as for `FuncInsertDadosTabCoordenadas_Promise`), the user row with the raised
+ * point total and the survey's waypoint counter, together. `totals` is asked for the user row once the waypoint
+ * is in. Settles with the insert's result set, or the first failing step's error (nothing stored).
+ */
+export function insertWaypointWithCounters(
+  params: readonly unknown[],
+  surveyId: number,
+  waypointNumber: number,
+  totals: () => GeneralRowUpdate,
+  db: Connection,
+): Promise<ResultSet> {
+  return db.inOneTransaction(async (run) => {
+    const inserted = await step(run, 'InsertDadosTabCoordenadas', params);
+    const { user, total } = totals();
+    await step(run, 'InsertDadosTabGeral', generalRow(user, total));
+    await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);
+    return inserted;
+  });
+}
+
+/**
+ * Deletes a survey row with its waypoints and track points, and writes the user row with the total that
+ * `totalsAfter` gives for the number of waypoints deleted, together. Settles with that number, or the first
+ * failing step's error (nothing deleted).
+ */
+export function deleteSurveyWithRows(
+  surveyId: number,
+  totalsAfter: (waypointsDeleted: number) => GeneralRowUpdate,
+  db: Connection,
+): Promise<number> {
+  return db.inOneTransaction(async (run) => {
+    await step(run, 'DeleteTabLevantamentosById', [surveyId]);
+    const deleted = (await step(run, 'DeleteTodosDadosCoordenadasByIdLevantamento', [surveyId])).rowsAffected;
+    await step(run, 'DeleteTodosDadosTrilhasByIdLevantamento', [surveyId]);
+    const { user, total } = totalsAfter(deleted);
+    await step(run, 'InsertDadosTabGeral', generalRow(user, total));
+    return deleted;
+  });
 }

@@ -26,11 +26,22 @@ export interface Connection {
    * its own transaction only.
    */
   transaction(sql: string, params?: readonly unknown[]): Promise<ResultSet>;
+  /**
+   * Runs several statements as one transaction, in its turn in the same order: `work` runs its statements
+   * through `run`, and they are committed together when it resolves, or all rolled back when it (or one of
+   * them) fails. Nothing else runs in between.
+   */
+  inOneTransaction<T>(work: (run: StatementRunner) => Promise<T>): Promise<T>;
 }
+
+/** Runs one statement inside a transaction opened by `inOneTransaction`. */
+export type StatementRunner = (sql: string, params?: readonly unknown[]) => Promise<ResultSet>;
 
 /**
  * A SQL engine behind the connection. `run` executes one statement inside a transaction of its own
- * (rolled back when the statement fails) and settles with its result set or the engine's error.
+ * (rolled back when the statement fails) and settles with its result set or the engine's error. Inside a
+ * transaction opened with a plain "BEGIN" statement, a statement runs as part of it instead, and "COMMIT" or
+ * "ROLLBACK" ends it.
  * The connection never calls `run` again before the previous call has settled.
  */
 export interface SqlEngine {

@@ -1,10 +1,13 @@
-// Runs one statement in a transaction of its own on a SQLite WebAssembly database. Shared by the browser's
-// worker and the Node connection, so both run the same SQL the same way.
+// Runs one statement in a transaction of its own on a SQLite WebAssembly database, or as a step of a
+// transaction the caller opened with "BEGIN". Shared by the browser's worker and the Node connection, so both
+// run the same SQL the same way.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlError } from './errors';
 import type { ResultSet, Row, SqlValue } from './types';
 
 const INSERT = /^\s*INSERT\b/i;
+/** The caller's own transaction bounds: run as they stand. */
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK)\s*$/i;
 
 export function runStatement(
   sqlite3: Sqlite3Static,
@@ -13,9 +16,19 @@ export function runStatement(
   params: readonly SqlValue[],
 ): ResultSet {
   const { capi } = sqlite3;
+  if (TRANSACTION_CONTROL.test(sql)) {
+    try {
+      db.exec(sql);
+      return { rows: [], length: 0, insertId: undefined, rowsAffected: 0 };
+    } catch (error) {
+      throw asSqlError(sqlite3, error);
+    }
+  }
+  // Inside the caller's transaction the statement is one of its steps: the caller commits or rolls back.
+  const own = capi.sqlite3_get_autocommit(db) !== 0;
   const changesBefore = capi.sqlite3_total_changes(db);
   try {
-    db.exec('BEGIN');
+    if (own) db.exec('BEGIN');
     const rows: Row[] = [];
     const stmt = db.prepare(sql);
     try {
@@ -39,14 +52,14 @@ export function runStatement(
     } finally {
       stmt.finalize();
     }
-    db.exec('COMMIT');
+    if (own) db.exec('COMMIT');
     // sqlite3_changes keeps the count of the last write, so a select would report it again: use the total.
     const rowsAffected = capi.sqlite3_total_changes(db) - changesBefore;
     const insertId =
       INSERT.test(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
     return { rows, length: rows.length, insertId, rowsAffected };
   } catch (error) {
-    if (capi.sqlite3_get_autocommit(db) === 0) {
+    if (own && capi.sqlite3_get_autocommit(db) === 0) {
       try {
         db.exec('ROLLBACK');
       } catch {

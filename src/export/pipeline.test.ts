@@ -109,6 +109,7 @@ describe('exportSurvey', () => {
         if (/FROM\s+TRILHAS/i.test(sql)) trackQueries.push(sql);
         return db.transaction(sql, params);
       },
+      inOneTransaction: (work) => db.inOneTransaction(work),
     };
     const s = services();
     await exportSurvey(store, spy, 'CSV', s);
@@ -149,6 +150,7 @@ describe('exportSurvey', () => {
     const failing: Connection = {
       transaction: (sql, params) =>
         /FROM\s+TRILHAS/i.test(sql) ? Promise.reject(new Error('io')) : db.transaction(sql, params),
+      inOneTransaction: (work) => db.inOneTransaction(work),
     };
     const s = services();
     expect(await exportSurvey(store, failing, 'DXF', s)).toEqual({ kind: 'nothing', reason: 'load-failed' });

@@ -38,12 +38,12 @@ export interface TrackRow {
   LATITUDE: number;
   /** decimal degrees, WGS 84 */
   LONGITUDE: number;
-  /** metres */
-  ALTITUDE: number;
+  /** metres; null when the fix gave none */
+  ALTITUDE: number | null;
   /** ms since the Unix epoch */
   TIMESTAMP: number;
   PRECISAO?: number;
-  VELOCIDADE?: number;
+  VELOCIDADE?: number | null;
   /** number of the track the point belongs to */
   SEQUENCIAL: number;
   HABILITADO?: number;

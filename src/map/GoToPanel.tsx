@@ -39,20 +39,22 @@ export function GoToPanel({ target, showArrow }: { target: GoToTarget; showArrow
     return (
       <Box sx={{ px: 2, py: 1 }} data-testid="goto">
         <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
-        <Typography role="status">{t('aguardandoposicao')}</Typography>
+        <Typography role="status">{t('aguardandodestino')}</Typography>
       </Box>
     );
   }
-  const decl = declination(here.Latitude, here.Longitude, here.Altura, Date.now());
+  const decl = declination(here.Latitude, here.Longitude, here.Altura ?? 0, Date.now());
   const view = goToView(
     { latitude: here.Latitude, longitude: here.Longitude, accuracy: here.Precisao },
     target,
-    here.SensorMagnetico,
+    here.SensorMagnetico ?? 0,
     decl,
   );
+  // Without a compass the arrow would point from an unknown heading.
+  const arrow = showArrow && here.SensorMagnetico !== null;
   return (
     <Box sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="goto">
-      {showArrow && <Arrow rotation={view.arrowRotation} />}
+      {arrow && <Arrow rotation={view.arrowRotation} />}
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
         <Typography data-testid="goto-distance" data-metres={String(view.distance)}>

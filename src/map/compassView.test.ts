@@ -13,3 +13,7 @@ it.each([
 ])('heading %d reads "%s" and turns the rose by %d°', (heading, line, rotation) => {
   expect(compassView(heading, 'Azimute')).toEqual({ line, roseRotation: rotation });
 });
+
+it('without a compass the line says the heading is unknown and the rose stays north up', () => {
+  expect(compassView(null, 'Azimute')).toEqual({ line: 'Azimute: —', roseRotation: 0 });
+});

@@ -8,6 +8,8 @@ export interface CompassView {
   roseRotation: number;
 }
 
-export function compassView(heading: number, azimuthLabel: string): CompassView {
+export function compassView(heading: number | null, azimuthLabel: string): CompassView {
+  // No compass: the rose stays north up and the line says the heading is unknown.
+  if (heading === null) return { line: `${azimuthLabel}: —`, roseRotation: 0 };
   return { line: `${azimuthLabel}: ${heading}°${_direction(heading)}`, roseRotation: -heading };
 }

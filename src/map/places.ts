@@ -1,5 +1,5 @@
 // What the map screen shows of the open survey's waypoints: the places, their cards and the camera moves.
-import { fixed, plainNumber, waypointLabel } from '../format';
+import { fixed, plainNumber, readingOrUnknown, waypointLabel } from '../format';
 import type { WaypointRecord } from '../state/types';
 
 /** The fields of a waypoint record the map draws. */
@@ -52,8 +52,8 @@ export function cardLines(place: Place, label: (key: string) => string): string[
   return [
     waypointLabel(place.SEQUENCIAL),
     `${label('precisao')}  : ${fixed(place.PRECISAO, 0)} m`,
-    `${label('altitude')}  : ${fixed(place.ALTITUDE, 0)} m`,
-    `${label('azimute')}  : ${place.AZIMUTE}°`,
+    `${label('altitude')}  : ${readingOrUnknown(place.ALTITUDE, (m) => `${fixed(m, 0)} m`)}`,
+    `${label('azimute')}  : ${readingOrUnknown(place.AZIMUTE, (h) => `${h}°`)}`,
     `${label('latitude')}  : ${plainNumber(place.LATITUDE)}`,
     `${label('longitude')}  : ${plainNumber(place.LONGITUDE)}`,
     place.OBSERVACAO_COODENADAS,

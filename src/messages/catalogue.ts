@@ -80,7 +80,24 @@ export const pt = {
   rumo: 'Rumo',
   declinacao: 'Declinação',
   chegou: 'Você chegou: o ponto está dentro da precisão',
-  aguardandoposicao: 'Aguardando posição…',
+  aguardandodestino: 'Aguardando posição…',
+  // Failed writes, the save-point wait, the screen fallback and storage.
+  falhagravar: 'Não foi gravado',
+  falhasalvarponto: 'O ponto não foi salvo. O ícone e a observação continuam aqui: toque em Salvar de novo.',
+  falhacadastro: 'O levantamento não foi cadastrado. Os campos continuam aqui: toque em Salvar de novo.',
+  falhaapagar: 'O levantamento não foi apagado; nada foi removido.',
+  falhaapagarponto: 'O ponto não foi apagado.',
+  falhatrilha: 'Os pontos da trilha não estão sendo gravados.',
+  motivo: 'Motivo',
+  semposicao: 'Nenhuma posição do GPS chegou em 5 segundos. Tente de novo.',
+  aguardandoposicao: 'Aguardando a posição do GPS',
+  erronatela: 'Algo deu errado nesta tela. Os levantamentos gravados não foram afetados.',
+  voltarinicio: 'Voltar ao início',
+  armazenamento: 'Armazenamento',
+  armazenamentopersistente: 'Persistente: o navegador não apaga os levantamentos',
+  armazenamentotemporario: 'Não persistente: o navegador pode apagar os dados do app',
+  armazenamentousado: 'Em uso',
+  armazenamentodesconhecido: 'Não informado por este navegador',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -168,7 +185,24 @@ export const en: MessageTable = {
   rumo: 'Bearing',
   declinacao: 'Declination',
   chegou: 'You have arrived: the waypoint is within the accuracy',
-  aguardandoposicao: 'Waiting for a position…',
+  aguardandodestino: 'Waiting for a position…',
+  // Failed writes, the save-point wait, the screen fallback and storage.
+  falhagravar: 'Not saved',
+  falhasalvarponto: 'The point was not saved. The icon and note are still here: tap Save again.',
+  falhacadastro: 'The survey was not registered. The fields are still here: tap Save again.',
+  falhaapagar: 'The survey was not deleted; nothing was removed.',
+  falhaapagarponto: 'The point was not deleted.',
+  falhatrilha: 'The track points are not being saved.',
+  motivo: 'Reason',
+  semposicao: 'No GPS position came within 5 seconds. Please try again.',
+  aguardandoposicao: 'Waiting for the GPS position',
+  erronatela: 'Something went wrong on this screen. The saved surveys are not affected.',
+  voltarinicio: 'Back to the start',
+  armazenamento: 'Storage',
+  armazenamentopersistente: 'Persistent: the browser will not delete the surveys',
+  armazenamentotemporario: "Not persistent: the browser may delete the app's data",
+  armazenamentousado: 'In use',
+  armazenamentodesconhecido: 'Not reported by this browser',
 };
 
 export const es: MessageTable = {
@@ -252,7 +286,24 @@ export const es: MessageTable = {
   rumo: 'Rumbo',
   declinacao: 'Declinación',
   chegou: 'Ha llegado: el punto está dentro de la precisión',
-  aguardandoposicao: 'Esperando la posición…',
+  aguardandodestino: 'Esperando la posición…',
+  // Failed writes, the save-point wait, the screen fallback and storage.
+  falhagravar: 'No se guardó',
+  falhasalvarponto: 'El punto no se guardó. El ícono y la observación siguen aquí: inténtelo de nuevo.',
+  falhacadastro: 'La encuesta no se registró. Los campos siguen aquí: inténtelo de nuevo.',
+  falhaapagar: 'La encuesta no se eliminó; no se borró nada.',
+  falhaapagarponto: 'El punto no se eliminó.',
+  falhatrilha: 'Los puntos del recorrido no se están guardando.',
+  motivo: 'Motivo',
+  semposicao: 'No llegó ninguna posición del GPS en 5 segundos. Inténtelo de nuevo.',
+  aguardandoposicao: 'Esperando la posición del GPS',
+  erronatela: 'Algo salió mal en esta pantalla. Las encuestas guardadas no se vieron afectadas.',
+  voltarinicio: 'Volver al inicio',
+  armazenamento: 'Almacenamiento',
+  armazenamentopersistente: 'Persistente: el navegador no borrará las encuestas',
+  armazenamentotemporario: 'No persistente: el navegador puede borrar los datos de la aplicación',
+  armazenamentousado: 'En uso',
+  armazenamentodesconhecido: 'Este navegador no lo informa',
 };
 
 /** The catalogue: one member per language code. */

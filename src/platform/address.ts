@@ -13,3 +13,12 @@ export function watchAddressFragment(cb: (fragment: string) => void): () => void
   window.addEventListener('hashchange', report);
   return () => window.removeEventListener('hashchange', report);
 }
+
+/**
+ * Drops the fragment from the current history entry's address (its state kept), so a reload or a later
+ * visit does not open the fragment's screen again.
+ */
+export function clearAddressFragment(): void {
+  if (location.hash === '') return;
+  history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+}

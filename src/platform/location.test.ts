@@ -56,7 +56,7 @@ describe('FixGate (1000 ms / 2 m)', () => {
 });
 
 describe('fixes', () => {
-  it('a fix without altitude, speed or heading carries 0', () => {
+  it('a fix without altitude, speed or heading carries none (not 0, which reads as a true figure)', () => {
     const f = toFix({
       coords: {
         latitude: -23.5,
@@ -72,10 +72,10 @@ describe('fixes', () => {
     expect(f).toEqual({
       latitude: -23.5,
       longitude: -46.6,
-      altitude: 0,
+      altitude: null,
       accuracy: 7,
-      speed: 0,
-      heading: 0,
+      speed: null,
+      heading: null,
       timestamp: 1234,
     });
   });

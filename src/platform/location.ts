@@ -8,14 +8,14 @@
 export interface Fix {
   latitude: number;
   longitude: number;
-  /** Metres; 0 when the receiver gave none. */
-  altitude: number;
+  /** Metres; null when the receiver gave none. */
+  altitude: number | null;
   /** Horizontal accuracy, metres. */
   accuracy: number;
-  /** Metres per second; 0 when the receiver gave none. */
-  speed: number;
-  /** Degrees clockwise from true north; 0 when the receiver gave none. */
-  heading: number;
+  /** Metres per second; null when the receiver gave none. */
+  speed: number | null;
+  /** Degrees clockwise from true north; null when the receiver gave none. */
+  heading: number | null;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
 }
@@ -63,10 +63,10 @@ export function toFix(p: { coords: RawPosition['coords']; timestamp: number }): 
   return {
     latitude: c.latitude,
     longitude: c.longitude,
-    altitude: c.altitude ?? 0,
+    altitude: c.altitude ?? null,
     accuracy: c.accuracy,
-    speed: c.speed ?? 0,
-    heading: c.heading ?? 0,
+    speed: c.speed ?? null,
+    heading: c.heading ?? null,
     timestamp: p.timestamp,
   };
 }

@@ -16,19 +16,19 @@ function action<K extends string, P>(type: K, payload: P): StoreAction<K, P> {
 // localizationReducer: live position and heading
 export const alterarLongitude = (value: number) => action(T.ALTERARLONGITUDE, value);
 export const alterarLatitude = (value: number) => action(T.ALTERARLATITUDE, value);
-export const alterarAltura = (value: number) => action(T.ALTERARALTURA, value);
+export const alterarAltura = (value: number | null) => action(T.ALTERARALTURA, value);
 export const alterarPrecisao = (value: number) => action(T.ALTERARPRECISAO, value);
-export const alterarVelocidade = (value: number) => action(T.ALTERARVELOCIDADE, value);
-export const alterarSensorMagnetico = (value: number) => action(T.ALTERARSENSORMAGNETICO, value);
+export const alterarVelocidade = (value: number | null) => action(T.ALTERARVELOCIDADE, value);
+export const alterarSensorMagnetico = (value: number | null) => action(T.ALTERARSENSORMAGNETICO, value);
 
 // localizationReducer: waypoint draft
 export const alterarLongitudeInstant = (value: number) => action(T.ALTERARLONGITUDEInstant, value);
 export const alterarLatitudeInstant = (value: number) => action(T.ALTERARLATITUDEInstant, value);
-export const alterarAlturaInstant = (value: number) => action(T.ALTERARALTURAInstant, value);
+export const alterarAlturaInstant = (value: number | null) => action(T.ALTERARALTURAInstant, value);
 export const alterarPrecisaoInstant = (value: number) => action(T.ALTERARPRECISAOInstant, value);
-export const alterarVelocidadeInstant = (value: number) => action(T.ALTERARVELOCIDADEInstant, value);
+export const alterarVelocidadeInstant = (value: number | null) => action(T.ALTERARVELOCIDADEInstant, value);
 export const alterarTimestampInstant = (value: number) => action(T.ALTERARTIMESTAMPInstant, value);
-export const alterarSensorMagneticoInstant = (value: number) =>
+export const alterarSensorMagneticoInstant = (value: number | null) =>
   action(T.ALTERARSENSORMAGNETICOInstant, value);
 export const alterarObservacaoCoordenadaInstant = (value: string) =>
   action(T.ALTERAROBSCOODENADAInstant, value);

@@ -8,16 +8,16 @@ export interface WaypointRecord {
   LATITUDE: number;
   /** decimal degrees, WGS 84 */
   LONGITUDE: number;
-  /** metres */
-  ALTITUDE: number;
+  /** metres; null when the fix gave none */
+  ALTITUDE: number | null;
   /** ms since the Unix epoch */
   TIMESTAMP: number;
-  /** magnetic heading, whole degrees */
-  AZIMUTE: number;
+  /** magnetic heading, whole degrees; null when the device has no compass */
+  AZIMUTE: number | null;
   /** displayed accuracy, metres; a fraction is kept */
   PRECISAO: number;
-  /** metres per second */
-  VELOCIDADE: number;
+  /** metres per second; null when the fix gave none */
+  VELOCIDADE: number | null;
   /** waypoint number within the survey, from 1 */
   SEQUENCIAL: number;
   OBSERVACAO_COODENADAS: string;
@@ -51,11 +51,13 @@ export interface TrackPointRecord {
   ID_LEVANTAMENTO: number;
   LATITUDE: number;
   LONGITUDE: number;
-  ALTITUDE: number;
+  /** null when the fix gave none */
+  ALTITUDE: number | null;
   TIMESTAMP: number;
   /** accuracy in metres as the location service gave it */
   PRECISAO: number;
-  VELOCIDADE: number;
+  /** null when the fix gave none */
+  VELOCIDADE: number | null;
   /** the survey's track counter when the point was taken */
   SEQUENCIAL: number;
   HABILITADO: number;
@@ -80,18 +82,20 @@ export type SpeedUnitCode = 'KPH' | 'MPS' | 'MPH';
 export interface LocalizationState {
   Longitude: number;
   Latitude: number;
-  Altura: number;
+  /** Live altitude (m) and speed (m/s): null when the last fix gave none, shown as "—". */
+  Altura: number | null;
   Precisao: number;
-  Velocidade: number;
-  SensorMagnetico: number;
+  Velocidade: number | null;
+  /** Heading, whole degrees; null on a device without a compass. */
+  SensorMagnetico: number | null;
   LongitudeInstant: number;
   LatitudeInstant: number;
-  AlturaInstant: number;
+  AlturaInstant: number | null;
   PrecisaoInstant: number;
-  VelocidadeInstant: number;
+  VelocidadeInstant: number | null;
   /** ms since the Unix epoch; none until a draft is taken */
   TimestampInstant: number | undefined;
-  SensorMagneticoInstant: number;
+  SensorMagneticoInstant: number | null;
   ObservacaoCoordedanaInstant: string;
   AlterarIsEdit: boolean;
   AlterarIdEdit: number;

@@ -5,6 +5,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
+import { requestPersistentStorage } from '../platform/storage';
 import { getDb } from '../app/database';
 import { useNavigation } from '../app/navigation';
 import { t } from '../messages';
@@ -50,7 +52,13 @@ export default function CadastroScreen() {
   const save = async () => {
     const outcome = await registerSurvey(store, getDb());
     if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
-    if (outcome.kind === 'saved') navigation.replace('Novo');
+    if (outcome.kind === 'failed') tellWriteFailure('falhacadastro', outcome.reason);
+    if (outcome.kind === 'saved') {
+      // The first survey on the device: ask the browser not to evict the site's data from now on.
+      if (store.getState().NovoLevantamentoReducer.Levantamentos.length === 1)
+        void requestPersistentStorage();
+      navigation.replace('Novo');
+    }
   };
 
   return (

@@ -7,6 +7,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { t } from '../messages';
+import { StorageStatusView } from './StorageStatusView';
 import {
   alterarTipoCoordenadas,
   alterarTipoVelocidade,
@@ -73,6 +74,7 @@ export default function ConfigScreen() {
           ))}
         </RadioGroup>
       </FormControl>
+      <StorageStatusView />
       <Box
         component="img"
         src={`${import.meta.env.BASE_URL}icons/icon-192.png`}

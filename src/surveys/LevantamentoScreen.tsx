@@ -10,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
 import { alert } from '../app/alert';
+import { tellWriteFailure } from '../app/writeFailure';
+import { errorText } from '../db/errors';
 import { getDb } from '../app/database';
 import { useIsFocused, useNavigation } from '../app/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
@@ -101,7 +103,10 @@ export default function LevantamentoScreen() {
         alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
           {
             text: t('sim'),
-            onPress: () => void deleteSurvey(store, getDb(), survey._id).catch(() => undefined),
+            onPress: () =>
+              void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
+                tellWriteFailure('falhaapagar', errorText(error)),
+              ),
           },
           { text: t('nao'), style: 'cancel' },
         ]);

@@ -1,12 +1,6 @@
 // Deleting a survey with its waypoints and track points, and lowering the user's point total.
 import type { Connection } from '../db/types';
-import {
-  AtualizarTabelaGeral,
-  FuncDeleteTabLevantamentosById_Promise,
-  FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise,
-  FuncDeleteTodosDadosTrilhasByIdLevantamento,
-  FuncSelectDadosTodosLevantamentos_Promise,
-} from '../db/operations';
+import { deleteSurveyWithRows, FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import {
   alterarListaLevantamentos,
   modificaNumeroTotalPontos,
@@ -15,20 +9,29 @@ import {
 } from '../state';
 
 /**
- * Deletes survey `surveyId`. The connection runs the requests in order, so the row is gone before the
- * waypoints are counted and before the list reloads. A failed waypoint delete ends the flow there.
+ * Deletes survey `surveyId`: the row, its waypoints and track points and the user row's lowered total in one
+ * transaction, then reloads the list. Rejects with the engine's error when the delete failed (nothing is
+ * deleted, the store is unchanged).
  */
 export async function deleteSurvey(store: AppStore, db: Connection, surveyId: number): Promise<void> {
-  // Not waited for; its failure is the database layer's to report.
-  FuncDeleteTabLevantamentosById_Promise(surveyId, db).catch(() => undefined);
-  const deleted = await FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db);
-  const user = store.getState().UsuarioReducer;
-  const total = user.numero_total_pontos - deleted.rowsAffected;
+  let total = 0;
+  await deleteSurveyWithRows(
+    surveyId,
+    (deleted) => {
+      const user = store.getState().UsuarioReducer;
+      total = user.numero_total_pontos - deleted;
+      return { user, total };
+    },
+    db,
+  );
   store.dispatch(modificaNumeroTotalPontos(total));
-  AtualizarTabelaGeral(store.getState().UsuarioReducer, total, db);
-  FuncDeleteTodosDadosTrilhasByIdLevantamento(surveyId, db);
-  const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
-  store.dispatch(alterarListaLevantamentos(rows));
+  try {
+    const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
+    store.dispatch(alterarListaLevantamentos(rows));
+  } catch (error) {
+    // The delete is stored; the list is read again whenever it comes back into view.
+    console.warn('Survey list not read again after the delete', error);
+  }
 }
 
 /** The delete question's message: the catalogue text, a blank, the name in double quotes, "?". */

@@ -1,4 +1,5 @@
 // Registration of a new survey: checks the project name, stores the row and makes it the open survey.
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import {
   FuncInsertDadosTabLevantamentos_Promise,
@@ -22,8 +23,8 @@ export type RegisterOutcome =
   | { kind: 'saved'; id: number }
   /** The form stays: the alerts to show (the name is empty, taken, or both). */
   | { kind: 'refused'; alerts: RegisterAlert[] }
-  /** A database step failed: nothing more happens, the form stays. */
-  | { kind: 'failed' }
+  /** A database step failed: nothing more happens, the form stays; `reason` is the engine's text. */
+  | { kind: 'failed'; reason: string }
   /** A registration is still under way (a second press of "salvar"): ignored. */
   | { kind: 'busy' };
 
@@ -90,11 +91,11 @@ async function register(store: AppStore, db: Connection, now: () => number): Pro
       ],
       db,
     );
-    if (inserted.insertId === undefined) return { kind: 'failed' };
+    if (inserted.insertId === undefined) return { kind: 'failed', reason: 'no row was stored' };
     id = inserted.insertId;
     rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
-  } catch {
-    return { kind: 'failed' };
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
   }
   store.dispatch(alteraridLevantamento(id));
   store.dispatch(alterarListaLevantamentos(rows));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FuncDeleteDadosCoordenadasById_Promise,
   FuncInsertDadosTabGeral,
@@ -8,8 +8,9 @@ import {
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
   FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
 } from '../db/operations';
-import type { Connection, ResultSet } from '../db/types';
+import type { Connection } from '../db/types';
 import {
+  alterarListaLevantamentos,
   alterarNomeProjeto,
   alterarNomeLevantador,
   alterarNumeroTilha,
@@ -104,10 +105,11 @@ describe('registerSurvey', () => {
     const broken: Connection = {
       transaction: (sql, params) =>
         sql.startsWith('INSERT') ? Promise.reject(new Error('disk full')) : db.transaction(sql, params),
+      inOneTransaction: (work) => db.inOneTransaction(work),
     };
     const store = createAppStore();
     store.dispatch(alterarNomeProjeto('Novo'));
-    expect(await registerSurvey(store, broken)).toEqual({ kind: 'failed' });
+    expect(await registerSurvey(store, broken)).toEqual({ kind: 'failed', reason: 'disk full' });
     expect(store.getState().NovoLevantamentoReducer.NLIdLevantamento).toBeUndefined();
   });
 });
@@ -193,7 +195,10 @@ describe('opening a survey', () => {
   it('a failed loading leaves the store as it was and still settles for a waiting export', async () => {
     const db = await freshDb();
     const survey = await addSurvey(db, 'Lote');
-    const failing: Connection = { transaction: () => Promise.reject(new Error('gone')) };
+    const failing: Connection = {
+      transaction: () => Promise.reject(new Error('gone')),
+      inOneTransaction: () => Promise.reject(new Error('gone')),
+    };
     const store = createAppStore();
     await openSurveyForCapture(store, failing, survey);
     await expect(surveyLoaded(survey._id)).resolves.toBeUndefined();
@@ -235,22 +240,26 @@ describe('deleteSurvey', () => {
     expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(keep._id, db)).length).toBe(1);
   });
 
-  it('stops after the row when the waypoint delete fails: total, user row and tracks untouched', async () => {
+  it('deletes nothing when a step fails: row, waypoints, tracks, total and user row all stay', async () => {
     const db = await freshDb();
     const survey = await addSurvey(db, 'Lote');
+    await addWaypoints(db, survey._id, [1, 2]);
     FuncInsertDadosTabTrilhas([survey._id, -2.5, -44.3, 1, 1, 5, 0, 1, 1], db);
-    const flaky: Connection = {
-      transaction: (sql, params): Promise<ResultSet> =>
-        /DELETE FROM\s+"?COORDENADAS/i.test(sql)
-          ? Promise.reject(new Error('locked'))
-          : db.transaction(sql, params),
-    };
+    // The track delete, the third step, is refused inside the engine.
+    await db.transaction(
+      "CREATE TRIGGER no_track_delete BEFORE DELETE ON TRILHAS BEGIN SELECT RAISE(ABORT, 'locked'); END",
+    );
     const store = createAppStore({ UsuarioReducer: { numero_total_pontos: 7 } });
-    store.dispatch({ type: 'ALTERARLISTALEVANTAMENTO', payload: [survey] });
-    await expect(deleteSurvey(store, flaky, survey._id)).rejects.toThrow('locked');
+    store.dispatch(alterarListaLevantamentos([survey]));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(deleteSurvey(store, db, survey._id)).rejects.toThrow('locked');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ErroDeleteTodosDadosTrilhasByIdLevantamento: /));
+    log.mockRestore();
     expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(7);
     expect(store.getState().NovoLevantamentoReducer.Levantamentos).toEqual([survey]);
-    expect((await FuncSelectDadosTodosLevantamentos_Promise(db)).length).toBe(0);
+    expect((await FuncSelectDadosTodosLevantamentos_Promise(db)).length).toBe(1);
+    expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(survey._id, db)).length).toBe(2);
     expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(survey._id, db)).length).toBe(1);
     expect((await FuncSelectDadosGeralById_Promise(db)).length).toBe(0);
   });
