@@ -39,7 +39,11 @@ describe('saving a new waypoint', () => {
     const { db, store, surveyId } = await draftFixture(0, 10);
     expect(await savePoint(store, db)).toBe(true);
 
-    const stored = await rows(db, 'SELECT * FROM COORDENADAS');
+    const stored = await rows(
+      db,
+      'SELECT _id, ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, VELOCIDADE, ' +
+        'SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO FROM COORDENADAS',
+    );
     expect(stored).toEqual([
       {
         _id: 1,

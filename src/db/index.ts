@@ -4,3 +4,4 @@ export type { Connection, ResultSet, Row, SqlEngine, SqlValue, StatementRunner }
 export { createConnection } from './connection';
 export { statements, tableCreations, type StatementName } from './statements';
 export { SqlError, DatabaseUnavailableError } from './errors';
+export { migrate, migrations, SCHEMA_VERSION, type Migration } from './migrations';

@@ -98,6 +98,17 @@ describe('schema', () => {
       ['OBSERVACAO_COODENADAS', 'VARCHAR (255)', null],
       ['ICON_COODENADAS', 'VARCHAR (255)', null],
       ['HABILITADO', 'BOOLEAN', null],
+      // Added by the migrations: how the waypoint was taken.
+      ['MODO_CAPTURA', 'VARCHAR (8)', null],
+      ['FIXOS_USADOS', 'INTEGER', null],
+      ['FIXOS_DESCARTADOS', 'INTEGER', null],
+      ['DURACAO_MS', 'INTEGER', null],
+      ['DESVIO_LESTE', 'REAL', null],
+      ['DESVIO_NORTE', 'REAL', null],
+      ['RAIO_95', 'REAL', null],
+      ['PRECISAO_MELHOR', 'REAL', null],
+      ['PRECISAO_PIOR', 'REAL', null],
+      ['LIMITE_PRECISAO', 'REAL', null],
     ],
     TRILHAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -109,6 +120,7 @@ describe('schema', () => {
       ['VELOCIDADE', 'REAL', null],
       ['SEQUENCIAL', 'INTEGER', null],
       ['HABILITADO', 'BOOLEAN', null],
+      ['SEGMENTO', 'INTEGER', null],
     ],
     CONFIGURACAO: [
       ['TIPOCOORDENADAS', 'VARCHAR (7)', "'DEG'"],
@@ -284,6 +296,16 @@ describe('surveys, waypoints and track points', () => {
       OBSERVACAO_COODENADAS: '',
       ICON_COODENADAS: 'pushpin/red-pushpin.png',
       HABILITADO: 1,
+      MODO_CAPTURA: null,
+      FIXOS_USADOS: null,
+      FIXOS_DESCARTADOS: null,
+      DURACAO_MS: null,
+      DESVIO_LESTE: null,
+      DESVIO_NORTE: null,
+      RAIO_95: null,
+      PRECISAO_MELHOR: null,
+      PRECISAO_PIOR: null,
+      LIMITE_PRECISAO: null,
     });
   });
 

@@ -3,6 +3,7 @@
 // several steps at the end run them in one). A `_Promise` operation
 // settles with the result set or the engine's error; the others report nothing and only log a failure.
 import { logStatementFailure } from './log';
+import { migrate } from './migrations';
 import { statements, tableCreations, type StatementName } from './statements';
 import type { Connection, ResultSet, StatementRunner } from './types';
 
@@ -26,9 +27,13 @@ function unreported(name: StatementName, params: readonly unknown[], db: Connect
   db.transaction(statements[name], params).catch((error: unknown) => logStatementFailure(name, error));
 }
 
-/** Requests the five table creations in order; waits for none and ignores their errors. */
+/**
+ * Requests the five table creations in order, then the migrations that bring the tables to the current
+ * shape; waits for none. A failed migration is logged (its transaction leaves the file as it was).
+ */
 export function FuncCriarTodasTabelas(db: Connection): void {
   for (const name of tableCreations) db.transaction(statements[name]).catch(() => {});
+  migrate(db).catch((error: unknown) => logStatementFailure('Migracao', error));
 }
 
 // Surveys. These four fail without a log line.

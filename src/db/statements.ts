@@ -25,10 +25,19 @@ export const statements = {
   InsertDadosTabGeral:
     'INSERT OR REPLACE INTO GERAL (_id, EMAIL, SENHA, NOME, TIMESTAMP_INIT, NUMERO_TOTAL_PONTOS, ' +
     'NUMERO_TOTAL_LEVANTA, AVALIADO, LOGADO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  InsertDadosTabLevantamentos: 'INSERT INTO LEVANTAMENTOS VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  InsertDadosTabCoordenadas: 'INSERT INTO COORDENADAS VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  InsertDadosTabTrilhas: 'INSERT INTO TRILHAS VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  InsertDadosTabConfiguracao: 'INSERT INTO CONFIGURACAO VALUES (NULL, ?, ?, ?, ?)',
+  // Inserts name their columns: the tables gain columns through the migrations.
+  InsertDadosTabLevantamentos:
+    'INSERT INTO LEVANTAMENTOS (NOME_DO_PROJETO, NOME_DO_LEVANTADOR, MUNICIPIO, NUMERO_OS, TIMESTAMP_CRIADO, ' +
+    'NUMERO_PONTO, NUMERO_TRILHA, TRILHA, OBSERVACAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  InsertDadosTabCoordenadas:
+    'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
+    'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) ' +
+    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  InsertDadosTabTrilhas:
+    'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+    'SEQUENCIAL, HABILITADO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  InsertDadosTabConfiguracao:
+    'INSERT INTO CONFIGURACAO (TIPOCOORDENADAS, TIPOVELOCIDADE, TIPODATA, TAMANHOFONTE) VALUES (?, ?, ?, ?)',
 
   SelectDadosGeralById: 'SELECT * FROM GERAL WHERE _id = 1',
   SelectDadosLevantamentosById: 'SELECT * FROM LEVANTAMENTOS WHERE _id = ?',

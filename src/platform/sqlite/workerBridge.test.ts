@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createConnection } from '../../db/connection';
 import { DatabaseUnavailableError, SqlError } from '../../db/errors';
 import * as ops from '../../db/operations';
+import { migrations } from '../../db/migrations';
 import { runStatement } from '../../db/wasmStatement';
 import type { PageRequest, StatementRequest, WorkerReply } from './protocol';
 import { createWorkerEngine, type WorkerPort } from './workerBridge';
@@ -80,8 +81,15 @@ describe('worker bridge', () => {
     worker.ready();
     expect((await inserted).insertId).toBe(1);
     expect((await listed).rows.map((r) => r.NOME_DO_PROJETO)).toEqual(['A']);
+    const migration = migrations.flatMap((m) =>
+      m.statements.map((sql) => sql.split(' ')[0]).concat('PRAGMA'),
+    );
     expect(worker.received.map((r) => r.sql.split(' ')[0])).toEqual([
       ...Array(5).fill('CREATE'),
+      'BEGIN',
+      'PRAGMA',
+      ...migration,
+      'COMMIT',
       'INSERT',
       'SELECT',
     ]);
