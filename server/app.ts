@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { authRoutes } from './auth/routes';
+import { PoolFullError } from './auth/passwords';
 import { SESSION_IDLE_MS } from './auth/session';
 import { createMailer, type Mailer } from './mail/mailer';
 import { pushRoutes } from './push/routes';
@@ -20,6 +21,7 @@ export interface BuildOptions {
 }
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+const BUSY_RETRY_SECONDS = 1;
 
 function errorAnswer(code: ApiErrorCode, message?: string): { code: ApiErrorCode; message: string } {
   return { code, message: message ?? API_ERRORS[code].message };
@@ -57,6 +59,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());
+    // More sign-ins than the hashing pool can queue: come back shortly rather than wait in a long line.
+    if (err instanceof PoolFullError)
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send(errorAnswer('server/busy'));
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -1,10 +1,14 @@
 // Serving the built app: the headers its service worker and database worker rely on, and the SPA fallback.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { isAppRoute } from './staticFiles';
 import { makeAppDir, removeDir, tempDir } from './test/service';
+import { precompressDir } from '../scripts/precompress';
 
 describe('the built app', () => {
   let appDir: string;
@@ -75,6 +79,76 @@ describe('the built app', () => {
       expect(r.body).not.toContain('root:');
     },
   );
+});
+
+describe('compressed copies made at build time', () => {
+  let appDir: string;
+  let dataDir: string;
+  let app: FastifyInstance;
+  const script = `console.log(${JSON.stringify('Quilvara '.repeat(400))});`;
+  const page = `<!doctype html><title>Quilvara</title><div id="root"></div><!-- ${'x'.repeat(2000)} -->`;
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096)]);
+
+  beforeAll(async () => {
+    appDir = makeAppDir();
+    writeFileSync(path.join(appDir, 'index.html'), page);
+    writeFileSync(path.join(appDir, 'sw.js'), script);
+    writeFileSync(path.join(appDir, 'assets/index-AbCd1234.js'), script);
+    writeFileSync(path.join(appDir, 'assets/sqlite3-Zz9_Yy8x.wasm'), wasm);
+    await precompressDir(appDir);
+    dataDir = tempDir('quilvara-static-');
+    app = await buildApp(loadConfig({ DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'silent' }));
+  });
+  afterAll(async () => {
+    await app?.close();
+    removeDir(appDir);
+    removeDir(dataDir);
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'none' },
+    { accept: undefined, encoding: 'none' },
+  ])('Accept-Encoding $accept gets $encoding', async ({ accept, encoding }) => {
+    for (const [url, body, cache] of [
+      ['/assets/index-AbCd1234.js', Buffer.from(script), 'public, max-age=31536000, immutable'],
+      ['/sw.js', Buffer.from(script), 'no-cache'],
+      ['/assets/sqlite3-Zz9_Yy8x.wasm', wasm, 'public, max-age=31536000, immutable'],
+      ['/', Buffer.from(page), 'no-cache'],
+      ['/Levantamento', Buffer.from(page), 'no-cache'],
+    ] as const) {
+      const r = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-encoding'] ?? 'none', url).toBe(encoding);
+      expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
+      expect(r.headers['cache-control'], url).toBe(cache);
+      expect(decode[encoding](r.rawPayload).equals(body), url).toBe(true);
+    }
+  });
+
+  it('keeps the type and headers of the file a copy stands for', async () => {
+    const headers = { 'accept-encoding': 'br' };
+    const wasmReply = await app.inject({ url: '/assets/sqlite3-Zz9_Yy8x.wasm', headers });
+    expect(wasmReply.headers['content-type']).toBe('application/wasm');
+    const sw = await app.inject({ url: '/sw.js', headers });
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    expect(sw.headers['service-worker-allowed']).toBe('/');
+    expect((await app.inject({ url: '/', headers })).headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('does not serve the copies as files of their own', async () => {
+    // Asking for the copy by name gives it plainly, never a double encoding.
+    const r = await app.inject({ url: '/assets/index-AbCd1234.js.br', headers: { 'accept-encoding': 'br' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+  });
 });
 
 describe('without a built app', () => {

@@ -28,7 +28,7 @@ export default function LoginView() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" style={{ width: 140 }} />
+        <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" width={140} height={140} />
       </Box>
       <TextField
         label="Email"
