@@ -1,0 +1,19 @@
+// Compiles the backend to one JavaScript module, build/server/main.js, which `npm start` runs with plain
+// node. Packages stay outside the bundle (better-sqlite3 and argon2 are native) and load from node_modules.
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['server/main.ts', 'server/broadcast.ts'],
+  outdir: 'build/server',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+  // A bundled ES module has no require of its own; some packages' code paths want one.
+  banner: {
+    js: "import { createRequire as __qvRequire } from 'node:module'; const require = __qvRequire(import.meta.url);",
+  },
+});
