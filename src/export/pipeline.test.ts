@@ -18,6 +18,7 @@ import { openSurveyForExport } from '../surveys/openSurvey';
 import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
 import { exportSurvey, type ExportServices, type WrittenFile } from './pipeline';
 import type { FileType } from './types';
+import { writeExport } from './writeExport';
 
 interface Recorder extends ExportServices {
   files: Map<string, string>;
@@ -31,7 +32,7 @@ function services(over: Partial<ExportServices> = {}): Recorder {
     records: [],
     shared: [],
     async writeDocument(name, text): Promise<WrittenFile> {
-      r.files.set(name, text);
+      r.files.set(name, typeof text === 'string' ? text : new TextDecoder().decode(text));
       return { name };
     },
     isShareAvailable: async () => true,
@@ -99,6 +100,35 @@ describe('exportSurvey', () => {
       });
     },
   );
+
+  it.each<FileType>(['CSV', 'KML', 'DXF'])(
+    "%s: a writer given from outside (the screen's worker) writes the same file as the one on this thread",
+    async (type) => {
+      const { db, store, second } = await twoSurveys();
+      await openSurveyForExport(store, db, second);
+      const here = services();
+      await exportSurvey(store, db, type, here);
+      const calls: FileType[] = [];
+      const outside = services({
+        async writeFile(fileType, input, tracks) {
+          calls.push(fileType);
+          return new TextEncoder().encode(writeExport(fileType, input, tracks));
+        },
+      });
+      const outcome = await exportSurvey(store, db, type, outside);
+      expect(outcome.kind).toBe('shared');
+      expect(calls).toEqual([type]);
+      expect([...outside.files.values()]).toEqual([...here.files.values()]);
+    },
+  );
+
+  it('a writer that fails ends the export without a file', async () => {
+    const { db, store, second } = await twoSurveys();
+    await openSurveyForExport(store, db, second);
+    const s = services({ writeFile: () => Promise.reject(new Error('worker gone')) });
+    expect(await exportSurvey(store, db, 'KML', s)).toEqual({ kind: 'nothing', reason: 'write-failed' });
+    expect(s.files.size).toBe(0);
+  });
 
   it('KML and DXF carry the track rows; CSV never reads them', async () => {
     const { db, store, second } = await twoSurveys();

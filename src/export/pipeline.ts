@@ -6,7 +6,8 @@ import {
 } from '../db/operations';
 import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } from '../state';
 import { surveyLoaded } from '../surveys/openSurvey';
-import { Csvfile, Dxffile, Kmlfile, exportFileName, exportRecord, exportRecordPath } from './index';
+import { exportFileName, exportRecord, exportRecordPath } from './index';
+import { writeExport } from './writeExport';
 import type { ExportInput, FileType, TrackRow } from './types';
 
 /** A written file as the share facility takes it. */
@@ -16,12 +17,21 @@ export interface WrittenFile {
 
 /** What the pipeline needs from the outside: the documents folder, the share facility, the backend. */
 export interface ExportServices<F extends WrittenFile = WrittenFile> {
-  /** Writes `text` as UTF-8 without a byte-order mark under `name`, replacing a file of that name. */
-  writeDocument(name: string, text: string): Promise<F>;
+  /**
+   * Writes `text` (or its UTF-8 bytes) without a byte-order mark under `name`, replacing a file of that
+   * name.
+   */
+  writeDocument(name: string, text: string | Uint8Array<ArrayBuffer>): Promise<F>;
   isShareAvailable(): Promise<boolean>;
   shareFile(file: F): Promise<void>;
   /** Replaces the node at `path`; the pipeline does not wait for it. */
   writeRecord(path: string, record: object): Promise<void>;
+  /** Writes the file's contents; the writers on this thread when not given (the screen gives a Worker). */
+  writeFile?(
+    fileType: FileType,
+    input: ExportInput,
+    tracks: readonly TrackRow[],
+  ): Promise<string | Uint8Array<ArrayBuffer>>;
 }
 
 export type ExportOutcome =
@@ -104,12 +114,9 @@ export async function exportSurvey<F extends WrittenFile>(
   let file: F;
   const fileName = exportFileName(input.NLNomeProjeto, EXTENSION[fileType]);
   try {
-    const text =
-      fileType === 'CSV'
-        ? Csvfile(input)
-        : fileType === 'KML'
-          ? Kmlfile(input, tracks)
-          : Dxffile(input, tracks);
+    const text = services.writeFile
+      ? await services.writeFile(fileType, input, tracks)
+      : writeExport(fileType, input, tracks);
     file = await services.writeDocument(fileName, text);
   } catch {
     return { kind: 'nothing', reason: 'write-failed' };
