@@ -1,12 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import type { AppStore } from '../state';
 import { NavigatorProvider, useNavigation } from './navigation';
-import StackView, { Busy } from './StackView';
+import StackView from './StackView';
 import { AlertHost } from './alert';
-import { restoreStore, startServices } from './startup';
+import { startServices, startStore } from './startup';
 import { watchAddressFragment } from '../platform/address';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
@@ -27,36 +26,21 @@ function AddressRoute() {
 }
 
 export default function App() {
-  const [store, setStore] = useState<AppStore | null>(null);
-  useEffect(() => {
-    let live = true;
-    void restoreStore().then((s) => live && setStore(s));
-    return () => {
-      live = false;
-    };
-  }, []);
-  // Before the first drawing of the router: the backend client and the update check.
-  if (store) startServices();
+  // The first screen draws at once: the stored copy joins the store when it has been read.
+  const store = startStore();
+  // Before the first drawing of the router: the backend client (it knows at once whether a user is signed
+  // in) and the update check.
+  startServices();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {store ? (
-        <Provider store={store}>
-          <NavigatorProvider first="Home">
-            <StackView />
-            <AddressRoute />
-            <AlertHost />
-          </NavigatorProvider>
-        </Provider>
-      ) : (
-        <Box100>
-          <Busy />
-        </Box100>
-      )}
+      <Provider store={store}>
+        <NavigatorProvider first="Home">
+          <StackView />
+          <AddressRoute />
+          <AlertHost />
+        </NavigatorProvider>
+      </Provider>
     </ThemeProvider>
   );
-}
-
-function Box100({ children }: { children: ReactNode }) {
-  return <div style={{ height: '100dvh' }}>{children}</div>;
 }

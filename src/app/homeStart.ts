@@ -1,6 +1,7 @@
 /**
- * The start sequence of the first showing of Home, once per run: push registration (in the background),
- * the received-message handler, the magnetometer subscription of the run and the sign-in guard.
+ * The start sequence of the first showing of Home, once per run: the sign-in guard at once; push
+ * registration (in the background), the received-message handler and the magnetometer subscription of the
+ * run once the stored copy is in the store, since they read and extend what it holds.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
 import { angulo } from '../geo';
@@ -15,6 +16,7 @@ import { startSignInGuard } from '../account/signInGuard';
 import { onAuthStateChanged, pushPublicKey, writeRecord } from './backend';
 import { alert } from './alert';
 import type { RouteName } from './navigation';
+import { restoreStore } from './startup';
 
 const MAGNETOMETER_INTERVAL_MS = 250;
 
@@ -44,6 +46,11 @@ export function startMagnetometer(store: AppStore): void {
 export function startHomeSequence(store: AppStore, navigate: (name: RouteName) => void): void {
   if (started) return;
   started = true;
+  startSignInGuard(onAuthStateChanged, navigate);
+  void restoreStore().then(() => startWithStoredCopy(store));
+}
+
+function startWithStoredCopy(store: AppStore): void {
   void registerForPush(store, {
     isDevice,
     platform: osName,
@@ -55,5 +62,4 @@ export function startHomeSequence(store: AppStore, navigate: (name: RouteName) =
   }).catch((e: Error) => console.warn('Push registration failed:', e.message));
   push.addMessageListener((data) => handlePushMessage(data, store, { vibrate, locale: currentLocale() }));
   startMagnetometer(store);
-  startSignInGuard(onAuthStateChanged, navigate);
 }

@@ -1,23 +1,34 @@
 /**
- * What runs once per run before the first screen draws: the store restored from storage and written
- * back after changes, the backend client, and the release update check (which never holds up drawing).
+ * What runs once per run: the store, made at once so that the first screen draws without waiting for
+ * storage; the stored copy, read meanwhile and laid over it when it arrives (and only then written back
+ * after changes); the backend client and the release update check (which never holds up drawing).
  */
-import { initStore, type AppStore } from '../state';
+import { initStore, storeRestored, type AppStore } from '../state';
 import { startUpdateCheck } from '../platform/update';
 import { startBackend } from './backend';
 import { config } from './config';
 import { loadState, persistStore } from './persistence';
 
-let ready: Promise<AppStore> | undefined;
+let store: AppStore | undefined;
+let restored: Promise<AppStore> | undefined;
 
-/** Restores the store (once); resolves when the first screen may draw. */
-export function restoreStore(): Promise<AppStore> {
-  ready ??= loadState().then((restored) => {
-    const store = initStore(restored);
-    persistStore(store);
-    return store;
+/** The store of the run (once), with the stored copy on its way into it. */
+export function startStore(): AppStore {
+  if (store) return store;
+  const s = initStore();
+  store = s;
+  restored = loadState().then((copy) => {
+    if (copy) s.dispatch(storeRestored(copy));
+    persistStore(s);
+    return s;
   });
-  return ready;
+  return s;
+}
+
+/** Resolves once the stored copy is in the store (or was found missing or unreadable). */
+export function restoreStore(): Promise<AppStore> {
+  startStore();
+  return restored!;
 }
 
 let servicesStarted = false;
