@@ -137,7 +137,8 @@ test('without any magnetic sensor the heading is 0 and the compass entry shows "
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Aviso' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  expect(await heading(page)).toBe(0);
+  // The live readings reach the device's copy within a few seconds.
+  await expect.poll(() => heading(page), { timeout: 10_000 }).toBe(0);
 });
 
 test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({
