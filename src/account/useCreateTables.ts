@@ -1,8 +1,15 @@
 import { useEffect } from 'react';
 import { useIsFocused } from '../app/navigation';
-import { getDb } from '../app/database';
-import { FuncCriarTodasTabelas } from '../db';
 import { whenIdle } from '../platform/idle';
+
+/** The database and its schema load with the first table check, not with the screen. */
+async function createTables(): Promise<void> {
+  const [{ getDb }, { FuncCriarTodasTabelas }] = await Promise.all([
+    import('../app/database'),
+    import('../db'),
+  ]);
+  FuncCriarTodasTabelas(getDb());
+}
 
 /**
  * Creates any missing database table each time the calling screen comes to the top, once the screen has
@@ -12,6 +19,9 @@ import { whenIdle } from '../platform/idle';
 export function useCreateTables(): void {
   const focused = useIsFocused();
   useEffect(() => {
-    if (focused) return whenIdle(() => FuncCriarTodasTabelas(getDb()));
+    if (focused)
+      return whenIdle(() => {
+        createTables().catch((e: unknown) => console.warn('Tables not checked', e));
+      });
   }, [focused]);
 }

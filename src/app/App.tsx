@@ -1,12 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { NavigatorProvider, useNavigation } from './navigation';
+import { NavigatorProvider, useNavigation, type RouteName } from './navigation';
 import StackView from './StackView';
 import { AlertHost } from './alert';
 import { startServices, startStore } from './startup';
 import { watchAddressFragment } from '../platform/address';
+import { currentUser } from './backend';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
@@ -31,11 +32,13 @@ export default function App() {
   // Before the first drawing of the router: the backend client (it knows at once whether a user is signed
   // in) and the update check.
   startServices();
+  // Nobody signed in: the sign-in screen over Home from the first frame (as the sign-in guard would open it).
+  const first = useState<readonly RouteName[]>(() => (currentUser() ? ['Home'] : ['Home', 'LoginView']))[0];
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Provider store={store}>
-        <NavigatorProvider first="Home">
+        <NavigatorProvider first={first}>
           <StackView />
           <AddressRoute />
           <AlertHost />

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -47,9 +47,18 @@ export function Busy() {
   );
 }
 
-/** Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. */
+/**
+ * Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. Screens
+ * that start out under another (Home under the sign-in screen of a first launch) mount right after the
+ * first frame, so that the top one draws without waiting for their code.
+ */
 export default function StackView() {
   const stack = useStack();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <>
       {stack.map((entry, i) => {
@@ -65,9 +74,11 @@ export default function StackView() {
             <EntryProvider entry={entry}>
               <Header entry={entry} canGoBack={i > 0} />
               <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
-                <Suspense fallback={<Busy />}>
-                  <Screen />
-                </Suspense>
+                {(top || drawn) && (
+                  <Suspense fallback={<Busy />}>
+                    <Screen />
+                  </Suspense>
+                )}
               </Box>
             </EntryProvider>
           </Box>
