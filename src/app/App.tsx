@@ -8,11 +8,18 @@ import { AlertHost } from './alert';
 import { startServices, startStore } from './startup';
 import { watchAddressFragment } from '../platform/address';
 import { currentUser } from './backend';
+import { startGuard } from './guard';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
 /** Screens that only their name in the address opens ("#Teste"); no screen leads to them. */
 const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
+
+function SignInGuard() {
+  const navigation = useNavigation();
+  useEffect(() => startGuard(navigation.navigate), [navigation]);
+  return null;
+}
 
 function AddressRoute() {
   const navigation = useNavigation();
@@ -40,6 +47,7 @@ export default function App() {
       <Provider store={store}>
         <NavigatorProvider first={first}>
           <StackView />
+          <SignInGuard />
           <AddressRoute />
           <AlertHost />
         </NavigatorProvider>

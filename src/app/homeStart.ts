@@ -1,7 +1,8 @@
 /**
- * The start sequence of the first showing of Home, once per run: the sign-in guard at once; push
- * registration (in the background), the received-message handler and the magnetometer subscription of the
- * run once the stored copy is in the store, since they read and extend what it holds.
+ * The start sequence of the first showing of Home, once per run: push registration (in the background),
+ * the received-message handler and the magnetometer subscription of the run, once the stored copy is in
+ * the store, since they read and extend what it holds. The sign-in guard starts with the router itself
+ * (`startGuard`), before Home's code has even loaded.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
 import { angulo } from '../geo';
@@ -12,8 +13,8 @@ import { isDevice, osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
-import { startSignInGuard } from '../account/signInGuard';
-import { onAuthStateChanged, pushPublicKey, writeRecord } from './backend';
+import { pushPublicKey, writeRecord } from './backend';
+import { startGuard } from './guard';
 import { alert } from './alert';
 import type { RouteName } from './navigation';
 import { restoreStore } from './startup';
@@ -46,7 +47,7 @@ export function startMagnetometer(store: AppStore): void {
 export function startHomeSequence(store: AppStore, navigate: (name: RouteName) => void): void {
   if (started) return;
   started = true;
-  startSignInGuard(onAuthStateChanged, navigate);
+  startGuard(navigate);
   void restoreStore().then(() => startWithStoredCopy(store));
 }
 
