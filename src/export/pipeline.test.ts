@@ -16,7 +16,7 @@ import {
 import { emailKey } from '../format';
 import { openSurveyForExport } from '../surveys/openSurvey';
 import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
-import { exportSurvey, type ExportServices, type WrittenFile } from './pipeline';
+import { exportSurvey, TRACK_PAGE_ROWS, type ExportServices, type WrittenFile } from './pipeline';
 import type { FileType } from './types';
 import { writeExport } from './writeExport';
 
@@ -121,6 +121,36 @@ describe('exportSurvey', () => {
       expect([...outside.files.values()]).toEqual([...here.files.values()]);
     },
   );
+
+  it('long tracks are read a page at a time and written whole, in row order', async () => {
+    const { db, store, second } = await twoSurveys();
+    await openSurveyForExport(store, db, second);
+    const extra = TRACK_PAGE_ROWS + 3;
+    // The four rows of the fixture, then more: latitudes that count up, so the order shows in the file.
+    for (let from = 0; from < extra; from += 500) {
+      const params: unknown[] = [];
+      const tuples: string[] = [];
+      for (let i = from; i < Math.min(extra, from + 500); i++) {
+        params.push(second._id, -3 - i * 1e-6, -44.31, 5, 1_700_000_100_000 + i * 1000, 4, 1, 9, 1);
+        tuples.push('(NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      }
+      await db.transaction(`INSERT INTO TRILHAS VALUES ${tuples.join(', ')}`, params);
+    }
+    const pages: string[] = [];
+    const spy: Connection = {
+      transaction(sql, params) {
+        if (/FROM\s+TRILHAS/i.test(sql)) pages.push(sql);
+        return db.transaction(sql, params);
+      },
+    };
+    const s = services();
+    await exportSurvey(store, spy, 'KML', s);
+    expect(pages).toHaveLength(2);
+    const coords = [...s.files.get('AcaiN2.kml')!.matchAll(/<gx:coord>\S+ (\S+) /g)].map((m) => Number(m[1]));
+    expect(coords).toHaveLength(4 + extra);
+    const added = coords.filter((c) => c <= -3);
+    expect(added).toEqual([...added].sort((a, b) => b - a));
+  });
 
   it('a writer that fails ends the export without a file', async () => {
     const { db, store, second } = await twoSurveys();

@@ -2,7 +2,7 @@
 import type { Connection } from '../db/types';
 import {
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
-  FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
+  selectTrackRowsPage,
 } from '../db/operations';
 import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } from '../state';
 import { surveyLoaded } from '../surveys/openSurvey';
@@ -41,6 +41,37 @@ export type ExportOutcome =
 
 const EXTENSION = { DXF: '.dxf', CSV: '.csv', KML: '.kml' } as const;
 
+/** Track rows per read: each reply stays small enough to take in without freezing the screen. */
+export const TRACK_PAGE_ROWS = 5000;
+
+/** The survey's track rows in row order, read a page at a time. */
+async function trackRows(surveyId: number, db: Connection): Promise<TrackRow[]> {
+  const rows: TrackRow[] = [];
+  let after = 0;
+  for (;;) {
+    const page = (await selectTrackRowsPage(surveyId, after, TRACK_PAGE_ROWS, db))
+      .rows as unknown as (TrackRow & {
+      _id: number;
+    })[];
+    for (const r of page) rows.push(r);
+    if (page.length < TRACK_PAGE_ROWS) return rows;
+    after = page[page.length - 1]._id;
+  }
+}
+
+/** Same rows, field by field: the store's copy need not be replaced (and written again). */
+function sameRows(a: readonly WaypointRecord[], b: readonly WaypointRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as unknown as Record<string, unknown>;
+    const y = b[i] as unknown as Record<string, unknown>;
+    const keys = Object.keys(y);
+    if (Object.keys(x).length !== keys.length) return false;
+    for (const k of keys) if (!Object.is(x[k], y[k])) return false;
+  }
+  return true;
+}
+
 /** The export input as the store holds it at the moment of the choice. */
 export function exportInput(state: RootState, waypoints: WaypointRecord[]): ExportInput {
   const nl = state.NovoLevantamentoReducer;
@@ -74,7 +105,11 @@ async function openSurveyWaypoints(
   await surveyLoaded(surveyId);
   const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
     .rows as unknown as WaypointRecord[];
-  if (store.getState().NovoLevantamentoReducer.NLIdLevantamento === surveyId)
+  const state = store.getState();
+  if (
+    state.NovoLevantamentoReducer.NLIdLevantamento === surveyId &&
+    !sameRows(state.localizationReducer.WayPoints, rows)
+  )
     store.dispatch(alterarWayPoints(rows));
   return rows;
 }
@@ -94,9 +129,7 @@ export async function exportSurvey<F extends WrittenFile>(
   try {
     waypoints = await openSurveyWaypoints(store, db, surveyId);
     if (waypoints.length === 0) return { kind: 'nothing', reason: 'no-waypoints' };
-    if (fileType !== 'CSV')
-      tracks = (await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(surveyId, db))
-        .rows as unknown as TrackRow[];
+    if (fileType !== 'CSV') tracks = await trackRows(surveyId, db);
   } catch {
     return { kind: 'nothing', reason: 'load-failed' };
   }

@@ -10,12 +10,14 @@ export function writeExport(fileType: FileType, input: ExportInput, tracks: read
   return Dxffile(input, tracks);
 }
 
-/** A request to the writer worker and its answer: the file as UTF-8 bytes, or the writer's error. */
-export interface WriteRequest {
-  id: number;
-  fileType: FileType;
-  input: ExportInput;
-  tracks: readonly TrackRow[];
-}
+/**
+ * Messages to the writer worker: the rows of one export in slices (so that no single copy between the
+ * threads is long), then the rest of the input, which starts the writing. The answer: the file as UTF-8
+ * bytes, or the writer's error.
+ */
+export type WriteRequest =
+  | { id: number; kind: 'waypoints'; rows: ExportInput['WayPoints'] }
+  | { id: number; kind: 'tracks'; rows: TrackRow[] }
+  | { id: number; kind: 'write'; fileType: FileType; input: Omit<ExportInput, 'WayPoints'> };
 
 export type WriteReply = { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; error: string };

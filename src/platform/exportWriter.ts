@@ -5,7 +5,10 @@ import { writeExport, type WriteReply, type WriteRequest } from '../export/write
 
 let worker: Worker | undefined;
 let nextId = 1;
-const pending = new Map<number, { resolve: (b: Uint8Array<ArrayBuffer>) => void; reject: (e: Error) => void }>();
+const pending = new Map<
+  number,
+  { resolve: (b: Uint8Array<ArrayBuffer>) => void; reject: (e: Error) => void }
+>();
 
 function failAll(error: Error): void {
   for (const p of pending.values()) p.reject(error);
@@ -33,17 +36,43 @@ function writerWorker(): Worker | undefined {
   return worker;
 }
 
+/** Rows per message to the worker: copying each slice is a short task of its own. */
+const SLICE_ROWS = 2000;
+
+/** Lets the page run its other tasks (input, drawing) between two slices. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The file of `fileType` as UTF-8 bytes, written off the page's thread. */
-export function writeExportFile(
+export async function writeExportFile(
   fileType: FileType,
   input: ExportInput,
   tracks: readonly TrackRow[],
 ): Promise<Uint8Array<ArrayBuffer> | string> {
   const w = writerWorker();
-  if (!w) return Promise.resolve(writeExport(fileType, input, tracks));
+  if (!w) return writeExport(fileType, input, tracks);
   const id = nextId++;
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    w.postMessage({ id, fileType, input, tracks } satisfies WriteRequest);
-  });
+  const done = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) =>
+    pending.set(id, { resolve, reject }),
+  );
+  const send = (m: WriteRequest) => w.postMessage(m);
+  const { WayPoints, ...rest } = input;
+  for (let i = 0; i < WayPoints.length; i += SLICE_ROWS) {
+    send({ id, kind: 'waypoints', rows: WayPoints.slice(i, i + SLICE_ROWS) });
+    await nextTask();
+  }
+  for (let i = 0; i < tracks.length; i += SLICE_ROWS) {
+    send({ id, kind: 'tracks', rows: tracks.slice(i, i + SLICE_ROWS) });
+    await nextTask();
+  }
+  send({ id, kind: 'write', fileType, input: rest });
+  return done;
 }
