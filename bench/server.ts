@@ -272,8 +272,7 @@ async function signInLoad(dataDir: string): Promise<void> {
   }
 }
 
-const dataDir = tempDir('quilvara-bench-');
-try {
+async function storageRuns(dataDir: string): Promise<void> {
   await run('SQLite (WAL)', { DATA_DIR: `${dataDir}/sqlite` });
   const why = postgresUnavailable();
   if (why) console.log(`-- PostgreSQL: ${why}`);
@@ -288,6 +287,13 @@ try {
       pg.stop();
     }
   }
+}
+
+const dataDir = tempDir('quilvara-bench-');
+// `npm run bench:server -- load` runs the sign-in load figures alone.
+const loadOnly = process.argv[2] === 'load';
+try {
+  if (!loadOnly) await storageRuns(dataDir);
   if (!process.env.BENCH_SKIP_LOAD) await signInLoad(dataDir);
 } finally {
   removeDir(dataDir);

@@ -28,6 +28,8 @@ export interface HashPool {
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const argon2 = require(workerData.argon2);
+// Hashing yields the processor to the event loop and the file reads (on Linux a thread has its own nice).
+try { require('node:os').setPriority(workerData.nice); } catch {}
 parentPort.on('message', ({ id, job }) => {
   try {
     const value = job.kind === 'hash'
@@ -46,6 +48,9 @@ interface Pending {
   reject: (e: Error) => void;
 }
 
+/** Niceness of the hashing threads: below the service's own threads when the processor is contended. */
+const HASH_NICE = 10;
+
 export function defaultThreads(): number {
   // One core is left for the event loop.
   return Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -63,7 +68,7 @@ export function createHashPool(opts: { threads?: number; maxWaiting?: number } =
   let closed = false;
 
   function start(): Worker {
-    const w = new Worker(WORKER_SOURCE, { eval: true, workerData: { argon2 } });
+    const w = new Worker(WORKER_SOURCE, { eval: true, workerData: { argon2, nice: HASH_NICE } });
     // The pool must not keep the process alive on its own.
     w.unref();
     w.on('message', (m: { id: number; value?: string | boolean; error?: string }) => {
