@@ -12,8 +12,4 @@ await build({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
-  // A bundled ES module has no require of its own; some packages' code paths want one.
-  banner: {
-    js: "import { createRequire as __qvRequire } from 'node:module'; const require = __qvRequire(import.meta.url);",
-  },
 });

@@ -1,6 +1,6 @@
 // The export writers' worker: a large KML or DXF takes long enough to freeze the screen on a phone, so it is
 // written (and encoded) here and handed back as bytes without a copy.
-import type { ExportInput, TrackRow, WaypointRecord } from './types';
+import type { TrackRow, WaypointRecord } from './types';
 import { writeExport, type WriteReply, type WriteRequest } from './writeExport';
 
 const scope = self as unknown as {

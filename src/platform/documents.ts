@@ -37,7 +37,10 @@ function canWriteFiles(): boolean {
  * that name, and settles once the file is complete. Without OPFS, or where the page cannot write to it, the
  * file lives in memory only.
  */
-export async function writeDocument(name: string, text: string | Uint8Array<ArrayBuffer>): Promise<DocumentFile> {
+export async function writeDocument(
+  name: string,
+  text: string | Uint8Array<ArrayBuffer>,
+): Promise<DocumentFile> {
   const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
   const dir = await folder();
   if (dir && !canWriteFiles()) {
