@@ -8,6 +8,11 @@ import type { Plugin } from 'vite';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt|xml)$/;
 const MIN_BYTES = 1024;
+/**
+ * Files revalidated on every load (the entry page, the service worker, the manifest) stay plain: they must
+ * always be exactly the file on disk, and a compressed copy left beside a newer file would hide it.
+ */
+const ALWAYS_PLAIN = /^(index\.html|sw\.js|workbox-[^/]+\.js|manifest\.webmanifest)$/;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
@@ -16,7 +21,7 @@ async function filesUnder(dir: string): Promise<string[]> {
   for (const e of await readdir(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) out.push(...(await filesUnder(p)));
-    else if (COMPRESSIBLE.test(e.name)) out.push(p);
+    else if (COMPRESSIBLE.test(e.name) && !ALWAYS_PLAIN.test(e.name)) out.push(p);
   }
   return out;
 }

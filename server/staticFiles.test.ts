@@ -118,30 +118,37 @@ describe('compressed copies made at build time', () => {
     { accept: 'identity', encoding: 'none' },
     { accept: undefined, encoding: 'none' },
   ])('Accept-Encoding $accept gets $encoding', async ({ accept, encoding }) => {
-    for (const [url, body, cache] of [
-      ['/assets/index-AbCd1234.js', Buffer.from(script), 'public, max-age=31536000, immutable'],
-      ['/sw.js', Buffer.from(script), 'no-cache'],
-      ['/assets/sqlite3-Zz9_Yy8x.wasm', wasm, 'public, max-age=31536000, immutable'],
-      ['/', Buffer.from(page), 'no-cache'],
-      ['/Levantamento', Buffer.from(page), 'no-cache'],
+    for (const [url, body, cache, plain] of [
+      ['/assets/index-AbCd1234.js', Buffer.from(script), 'public, max-age=31536000, immutable', false],
+      ['/assets/sqlite3-Zz9_Yy8x.wasm', wasm, 'public, max-age=31536000, immutable', false],
+      // Revalidated on every load: always the file on disk itself.
+      ['/sw.js', Buffer.from(script), 'no-cache', true],
+      ['/', Buffer.from(page), 'no-cache', true],
+      ['/Levantamento', Buffer.from(page), 'no-cache', true],
     ] as const) {
       const r = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
       expect(r.statusCode, url).toBe(200);
-      expect(r.headers['content-encoding'] ?? 'none', url).toBe(encoding);
+      expect(r.headers['content-encoding'] ?? 'none', url).toBe(plain ? 'none' : encoding);
       expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
       expect(r.headers['cache-control'], url).toBe(cache);
-      expect(decode[encoding](r.rawPayload).equals(body), url).toBe(true);
+      expect(decode[plain ? 'none' : encoding](r.rawPayload).equals(body), url).toBe(true);
     }
   });
 
   it('keeps the type and headers of the file a copy stands for', async () => {
     const headers = { 'accept-encoding': 'br' };
     const wasmReply = await app.inject({ url: '/assets/sqlite3-Zz9_Yy8x.wasm', headers });
+    expect(wasmReply.headers['content-encoding']).toBe('br');
     expect(wasmReply.headers['content-type']).toBe('application/wasm');
-    const sw = await app.inject({ url: '/sw.js', headers });
-    expect(sw.headers['content-type']).toMatch(/javascript/);
-    expect(sw.headers['service-worker-allowed']).toBe('/');
-    expect((await app.inject({ url: '/', headers })).headers['content-type']).toMatch(/^text\/html/);
+    const js = await app.inject({ url: '/assets/index-AbCd1234.js', headers });
+    expect(js.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('a service worker changed after the build is served as it is now', async () => {
+    writeFileSync(path.join(appDir, 'sw.js'), `${script}\n// next release\n`);
+    const r = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(r.body.endsWith('// next release\n')).toBe(true);
+    expect(r.headers['service-worker-allowed']).toBe('/');
   });
 
   it('does not serve the copies as files of their own', async () => {
