@@ -9,6 +9,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
 import { routes } from './routes';
 import { currentLanguage } from '../messages';
+import { afterNextFrame } from '../platform/idle';
 
 /** The back control shows only an arrow: its accessible name, as no catalogue text fits. */
 const BACK_LABEL = { pt: 'Voltar', en: 'Back', es: 'Volver' };
@@ -55,10 +56,7 @@ export function Busy() {
 export default function StackView() {
   const stack = useStack();
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
   return (
     <>
       {stack.map((entry, i) => {

@@ -9,3 +9,9 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const handle = setTimeout(task, 200);
   return () => clearTimeout(handle);
 }
+
+/** Runs `task` once the next frame has been drawn; returns a function that cancels it. */
+export function afterNextFrame(task: () => void): () => void {
+  const handle = requestAnimationFrame(() => task());
+  return () => cancelAnimationFrame(handle);
+}
