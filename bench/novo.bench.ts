@@ -20,6 +20,11 @@ import { createAccount } from '../e2e/support/account';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WAYPOINTS = 5000;
 const CHANGES = 40;
+/** Sustained: this many heading changes at the sensor's own rate, then a tail that takes in deferred work. */
+const SUSTAINED_CHANGES = 20;
+const SENSOR_MS = 250;
+const TAIL_MS = 3500;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function setHeading(cdp: CDPSession, heading: number) {
   const half = (-heading * Math.PI) / 360;
@@ -118,6 +123,43 @@ async function measure(page: Page, cdp: CDPSession, project: string, expectRows:
   };
 }
 
+async function openSurvey(page: Page, project: string, expectRows: number) {
+  await page
+    .locator('[data-route="Home"]')
+    .getByRole('button', { name: 'Levantamento', exact: true })
+    .click();
+  await page.locator('[data-route="Levantamento"] li', { hasText: project }).first().click();
+  const novo = page.locator('[data-route="Novo"]');
+  await novo.waitFor();
+  if (expectRows) await novo.locator('[data-waypoint="0001"]').waitFor();
+  await novo.locator('[data-testid="live-readings"]').waitFor();
+}
+
+async function closeSurvey(page: Page) {
+  for (const route of ['Novo', 'Levantamento'])
+    await page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Voltar' }).click();
+  await page.locator('[data-route="Home"]').waitFor();
+}
+
+/**
+ * Main-thread time of SUSTAINED_CHANGES heading changes SENSOR_MS apart on Novo, and of the tail after them
+ * (the store's deferred writes land there), in milliseconds.
+ */
+async function sustained(page: Page, cdp: CDPSession, project: string, expectRows: number, round: number) {
+  await openSurvey(page, project, expectRows);
+  // Settles the opening's own work (its store write included) before measuring.
+  await new Promise((r) => setTimeout(r, TAIL_MS));
+  const before = await mainThread(cdp);
+  for (let i = 0; i < SUSTAINED_CHANGES; i++) {
+    await setHeading(cdp, 20 + ((round * 53 + i * 41) % 300));
+    await new Promise((r) => setTimeout(r, SENSOR_MS));
+  }
+  await new Promise((r) => setTimeout(r, TAIL_MS));
+  const after = await mainThread(cdp);
+  await closeSurvey(page);
+  return after.task - before.task;
+}
+
 export default async function novoBench(): Promise<void> {
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-bench-app-'));
   const root = path.resolve(here, '..');
@@ -202,6 +244,16 @@ export default async function novoBench(): Promise<void> {
 
     const full = await measure(page, cdp, `Bancada ${WAYPOINTS}`, WAYPOINTS);
     const empty = await measure(page, cdp, 'Bancada vazia', 0);
+    const fulls: number[] = [];
+    const empties: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating which goes first, round by round.
+      const order = round % 2 === 0 ? [true, false] : [false, true];
+      for (const withPoints of order) {
+        if (withPoints) fulls.push(await sustained(page, cdp, `Bancada ${WAYPOINTS}`, WAYPOINTS, round));
+        else empties.push(await sustained(page, cdp, 'Bancada vazia', 0, round));
+      }
+    }
     const f = (x: number) => x.toFixed(2).padStart(7);
     console.log(
       `seeded ${WAYPOINTS} waypoints through the app's database modules in ${seedSeconds.toFixed(1)} s`,
@@ -221,6 +273,22 @@ export default async function novoBench(): Promise<void> {
       );
     console.log(
       '  (main thread between the sensor change and the frame that shows it: the redraw, plus the store copy kept on the device)',
+    );
+    const spread = (xs: number[]) => {
+      const s = [...xs].sort((a, b) => a - b);
+      return [s[0], s[Math.floor(s.length / 2)], s[s.length - 1]];
+    };
+    console.log(
+      `sustained: ${SUSTAINED_CHANGES} heading changes ${SENSOR_MS} ms apart and ${TAIL_MS} ms after, main-thread ms (min / median / max of ${ROUNDS} rounds, interleaved)`,
+    );
+    for (const [label, xs] of [
+      [`${WAYPOINTS} waypoints`, fulls],
+      ['no waypoints', empties],
+    ] as const)
+      console.log(`  ${label.padEnd(18)} ${spread(xs).map(f).join(' / ')}`);
+    const ratio = spread(fulls.map((x, i) => x / empties[i]));
+    console.log(
+      `  ratio ${WAYPOINTS} / none, round by round: min ${ratio[0].toFixed(2)}  median ${ratio[1].toFixed(2)}  max ${ratio[2].toFixed(2)}`,
     );
   } finally {
     await browser.close();

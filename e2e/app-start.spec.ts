@@ -137,9 +137,9 @@ test('without any magnetic sensor the heading is unknown and the compass entry s
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Aviso' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  // The store is written to the device a moment after the change: wait for it. Unknown, not 0, which would
-  // read as north.
-  await expect.poll(() => heading(page)).toBeNull();
+  // The live readings reach the device's copy within a few seconds. Unknown, not 0, which would read as
+  // north.
+  await expect.poll(() => heading(page), { timeout: 10_000 }).toBeNull();
 });
 
 test('a heading driven through the absolute-orientation sensor reaches SensorMagnetico', async ({

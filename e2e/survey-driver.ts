@@ -263,7 +263,10 @@ function ezdxfPython(): string {
   return shebang.startsWith('#!') ? shebang.slice(2).trim().split(/\s+/)[0] : 'python3';
 }
 
-/** The open survey and its waypoints as the app keeps them on the device (IndexedDB "keyval-store", "root"). */
+/**
+ * The open survey and its waypoints as the app keeps them on the device (IndexedDB "keyval-store": "root",
+ * and the waypoints under "root.WayPoints" when "root" does not hold them itself).
+ */
 export async function keptSurvey(
   page: Page,
 ): Promise<{ id?: number; project?: string; waypoints: number[] }> {
@@ -275,19 +278,23 @@ export async function keptSurvey(
       };
     };
     if (!(await indexedDB.databases()).some((d) => d.name === 'keyval-store')) return { waypoints: [] };
-    const kept = await new Promise<Kept | undefined>((resolve, reject) => {
+    const [kept, keptWaypoints] = await new Promise<[Kept | undefined, unknown]>((resolve, reject) => {
       const open = indexedDB.open('keyval-store');
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
-        const get = open.result.transaction('keyval').objectStore('keyval').get('root');
-        get.onsuccess = () => resolve(get.result as Kept | undefined);
-        get.onerror = () => reject(get.error);
+        const objects = open.result.transaction('keyval').objectStore('keyval');
+        const get = objects.get('root');
+        const getWaypoints = objects.get('root.WayPoints');
+        getWaypoints.onsuccess = () => resolve([get.result as Kept | undefined, getWaypoints.result]);
+        getWaypoints.onerror = () => reject(getWaypoints.error);
       };
     });
+    const inline = kept?.state?.localizationReducer?.WayPoints;
+    const waypoints = inline ?? (keptWaypoints as { SEQUENCIAL: number }[] | undefined) ?? [];
     return {
       id: kept?.state?.NovoLevantamentoReducer?.NLIdLevantamento,
       project: kept?.state?.NovoLevantamentoReducer?.NLNomeProjeto,
-      waypoints: (kept?.state?.localizationReducer?.WayPoints ?? []).map((w) => w.SEQUENCIAL),
+      waypoints: waypoints.map((w) => w.SEQUENCIAL),
     };
   });
 }

@@ -6,6 +6,7 @@ import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { accessControl } from './auth/access';
 import { authRoutes } from './auth/routes';
+import { PoolFullError } from './auth/passwords';
 import { SESSION_IDLE_MS } from './auth/session';
 import { capConnections, timeoutOptions } from './connections';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -25,6 +26,7 @@ export interface BuildOptions {
 }
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+const BUSY_RETRY_SECONDS = 1;
 
 function errorAnswer(code: ApiErrorCode, message?: string): { code: ApiErrorCode; message: string } {
   return { code, message: message ?? API_ERRORS[code].message };
@@ -76,6 +78,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       request.log.error({ err }, 'storage full');
       return reply.code(507).send(errorAnswer('storage/full'));
     }
+    // More sign-ins than the hashing pool can queue: come back shortly rather than wait in a long line.
+    if (err instanceof PoolFullError)
+      return reply
+        .code(503)
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send(errorAnswer('server/busy'));
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -1,7 +1,7 @@
 // The service as `npm start` runs it: a process configured by its environment, over HTTP or HTTPS.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './test/net';
 import { makeAppDir, removeDir, tempDir } from './test/service';
@@ -13,8 +13,12 @@ interface Proc {
   exited: Promise<number | null>;
 }
 
-function startMain(env: Record<string, string>): Proc {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The sources through the TypeScript loader, or a compiled build (a folder holding main.js). */
+let compiledDir: string | undefined;
+
+function startMain(env: Record<string, string>, compiled = false): Proc {
+  const args = compiled ? [`${compiledDir}/main.js`] : ['--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, args, {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
   });
   let out = '';
@@ -51,15 +55,26 @@ describe('the service process', () => {
   beforeAll(() => {
     dir = tempDir('quilvara-main-');
     appDir = makeAppDir();
+    // Inside the tree, so that the build finds the packages in node_modules as `npm start`'s does.
+    mkdirSync('build', { recursive: true });
+    compiledDir = mkdtempSync('build/server-test-');
+    execFileSync(process.execPath, ['scripts/build-server.mjs', compiledDir]);
   });
   afterAll(() => {
     removeDir(dir);
     removeDir(appDir);
+    if (compiledDir) removeDir(compiledDir);
   });
 
-  it('serves over HTTP from its environment and stops cleanly on SIGTERM', async () => {
+  it.each([
+    { form: 'the sources', compiled: false },
+    { form: 'the compiled build', compiled: true },
+  ])('serves over HTTP from its environment and stops cleanly on SIGTERM ($form)', async ({ compiled }) => {
     const port = await freePort();
-    const p = startMain({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: `${dir}/http`, APP_DIR: appDir });
+    const p = startMain(
+      { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: `${dir}/http-${compiled}`, APP_DIR: appDir },
+      compiled,
+    );
     try {
       await ready(p);
       const r = await fetch(`http://127.0.0.1:${port}/`);

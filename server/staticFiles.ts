@@ -1,5 +1,7 @@
 // Serves the built app: hashed assets cached for good, the service worker and the entry page revalidated
-// on every load (so a new release is seen), SPA fallback for the app's own paths.
+// on every load (so a new release is seen), SPA fallback for the app's own paths. The build leaves a
+// brotli and a gzip copy beside each compressible file; a client gets the one it takes (Vary:
+// Accept-Encoding), and the plain file when it takes neither.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +13,11 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
 };
 
-function setHeaders(res: FastifyReply, file: string): void {
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+function setHeaders(res: FastifyReply, sent: string): void {
+  // A compressed copy carries the headers of the file it stands for.
+  const file = sent.replace(COMPRESSED_COPY, '');
   const type = TYPES[path.extname(file)];
   if (type) res.header('content-type', type);
   const rel = file.split(path.sep).join('/');
@@ -40,6 +46,12 @@ export async function staticFiles(app: FastifyInstance, opts: { appDir: string }
     app.log.warn({ appDir: opts.appDir }, 'no built app found (run "npm run build"); serving the API only');
     return false;
   }
-  await app.register(fastifyStatic, { root: opts.appDir, setHeaders, wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: opts.appDir,
+    setHeaders,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+  });
   return true;
 }

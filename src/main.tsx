@@ -2,11 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentLanguage, initMessages } from './messages';
 import { deviceLocale } from './platform/locale';
-import { restoreStore } from './app/startup';
+import { startStore } from './app/startup';
 import App from './app/App';
 
-// Restoring starts as soon as the code is loaded; the language is fixed for the run.
-void restoreStore();
+// Reading the stored copy starts as soon as the code is loaded; the language is fixed for the run.
+startStore();
 initMessages(deviceLocale());
 // Screen readers speak the page in the interface language.
 document.documentElement.lang = currentLanguage();

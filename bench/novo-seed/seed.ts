@@ -1,6 +1,7 @@
 // Page of the Novo benchmark, served from the app's own origin: stores surveys with many waypoints through the
 // app's own database modules (the same connection, worker and OPFS pool), so the app opened
-// afterwards finds them exactly as if they had been saved one by one. Built only by bench/novo.bench.ts.
+// afterwards finds them exactly as if they had been saved one by one. Built by bench/novo.bench.ts and
+// bench/exportTask.bench.ts.
 import { getDb } from '../../src/app/database';
 import {
   FuncInsertDadosTabLevantamentos_Promise,
@@ -41,12 +42,45 @@ async function seedSurvey(name: string, count: number): Promise<number> {
         ICONS[i % ICONS.length],
         1,
       );
-      tuples.push('(NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      tuples.push('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     }
-    await db.transaction(`INSERT INTO COORDENADAS VALUES ${tuples.join(', ')}`, params);
+    await db.transaction(
+      'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
+        `VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) VALUES ${tuples.join(', ')}`,
+      params,
+    );
   }
   FuncUpdateNumeroPontoLevantamentoById([count, id], db);
   return id;
 }
 
-(window as unknown as { novoSeed: unknown }).novoSeed = { seedSurvey };
+/** Track rows for survey `id`: `count` points in tracks of 50, as the capture screen records them. */
+async function seedTracks(id: number, count: number): Promise<void> {
+  const db = getDb();
+  const t0 = Date.now();
+  for (let from = 0; from < count; from += BATCH) {
+    const params: unknown[] = [];
+    const tuples: string[] = [];
+    for (let i = from; i < Math.min(count, from + BATCH); i++) {
+      params.push(
+        id,
+        -22.9 - i * 1e-6,
+        -47.06 + i * 1.1e-6,
+        680 + (i % 100) / 10,
+        t0 + i * 5000,
+        3,
+        1.1,
+        1 + Math.floor(i / 50),
+        1,
+      );
+      tuples.push('(?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    }
+    await db.transaction(
+      'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+        `SEQUENCIAL, HABILITADO) VALUES ${tuples.join(', ')}`,
+      params,
+    );
+  }
+}
+
+(window as unknown as { novoSeed: unknown }).novoSeed = { seedSurvey, seedTracks };

@@ -1,6 +1,10 @@
-// Password hashing: argon2id with OWASP's parameters (19 MiB, 2 passes, 1 lane), ~15 ms a hash here.
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+// Password hashing: argon2id with OWASP's parameters (19 MiB, 2 passes, 1 lane), ~15 ms a hash here. The
+// hashes run in their own bounded pool of threads (hashPool.ts).
+import type { Algorithm } from '@node-rs/argon2';
 import { randomBytes } from 'node:crypto';
+import { createHashPool, PoolFullError, type HashPool } from './hashPool';
+
+export { PoolFullError };
 
 // A const enum in the typings, so its value is spelled out (isolatedModules cannot read ambient const enums).
 const ARGON2ID = 2 as Algorithm;
@@ -10,19 +14,30 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** Longer inputs are refused before hashing, so a request cannot make the hash arbitrarily slow. */
 export const MAX_PASSWORD_LENGTH = 1024;
 
+let pool: HashPool | undefined;
+
+/** The pool every hash of the process runs in; made at first use with the default size. */
+export function hashPool(): HashPool {
+  pool ??= createHashPool();
+  return pool;
+}
+
 /** Counted in characters (code points), not UTF-16 units. */
 export function isWeakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD_LENGTH;
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS);
+/** Rejects with PoolFullError when the pool's queue is full. */
+export async function hashPassword(password: string): Promise<string> {
+  return (await hashPool().run({ kind: 'hash', password, options: OPTIONS })) as string;
 }
 
+/** False for a wrong password or an unreadable hash; rejects with PoolFullError when the queue is full. */
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password);
-  } catch {
+    return (await hashPool().run({ kind: 'verify', hash: passwordHash, password })) === true;
+  } catch (e) {
+    if (e instanceof PoolFullError) throw e;
     return false;
   }
 }
@@ -34,6 +49,9 @@ let dummy: Promise<string> | undefined;
  * against it so that it costs what a wrong password costs.
  */
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(32).toString('base64'));
+  dummy ??= hashPassword(randomBytes(32).toString('base64')).catch((e: unknown) => {
+    dummy = undefined;
+    throw e;
+  });
   return dummy;
 }

@@ -2,14 +2,15 @@ import { useCallback } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { updateemailuser, updatesenhauser, type AppStore, type RootState } from '../state';
 import { t } from '../messages';
 import { useNavigation } from '../app/navigation';
-import { resetPassword, signInUser } from './accountFlows';
-import { accountDeps } from './accountDeps';
 import { useCreateTables } from './useCreateTables';
 import { useRunOnce } from './useRunOnce';
+import OutlinedField from './OutlinedField';
+
+/** The flows and their wiring load at the first press: the sign-in screen draws without their code. */
+const flows = () => Promise.all([import('./accountFlows'), import('./accountDeps')]);
 
 export default function LoginView() {
   const navigation = useNavigation();
@@ -19,32 +20,38 @@ export default function LoginView() {
   useCreateTables();
 
   const [salvarusuario, busy] = useRunOnce(
-    useCallback(() => signInUser(store, accountDeps(navigation.navigate)), [store, navigation]),
+    useCallback(
+      () => flows().then(([f, d]) => f.signInUser(store, d.accountDeps(navigation.navigate))),
+      [store, navigation],
+    ),
   );
   const [esqueceuSenha] = useRunOnce(
-    useCallback(() => resetPassword(store, accountDeps(navigation.navigate)), [store, navigation]),
+    useCallback(
+      () => flows().then(([f, d]) => f.resetPassword(store, d.accountDeps(navigation.navigate))),
+      [store, navigation],
+    ),
   );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" style={{ width: 140 }} />
+        <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" width={140} height={140} />
       </Box>
-      <TextField
+      <OutlinedField
         label="Email"
         type="email"
         autoComplete="username"
         value={email}
         onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
-        slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', maxLength: 320 } }}
+        htmlInput={{ inputMode: 'email', autoCapitalize: 'none', maxLength: 320 }}
       />
-      <TextField
+      <OutlinedField
         label={t('senha')}
         type="password"
         autoComplete="current-password"
         value={senha}
         onChange={(e) => store.dispatch(updatesenhauser(e.target.value))}
-        slotProps={{ htmlInput: { maxLength: 1024 } }}
+        htmlInput={{ maxLength: 1024 }}
       />
       <Button variant="text" sx={{ alignSelf: 'flex-end' }} onClick={esqueceuSenha}>
         {t('esqueceu')}

@@ -2,12 +2,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import type { AppStore } from '../state';
-import { NavigatorProvider, useNavigation } from './navigation';
+import { NavigatorProvider, useNavigation, type RouteName } from './navigation';
 import StackView, { Busy } from './StackView';
 import { AlertHost } from './alert';
-import { restoreStore, startServices } from './startup';
+import { restoreStore, startServices, startStore } from './startup';
 import { clearAddressFragment, watchAddressFragment } from '../platform/address';
+import { currentUser, keptSignInLikely } from './backend';
+import { startGuard } from './guard';
 import { ReleaseOnHome } from './releaseOnHome';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 
@@ -15,6 +16,27 @@ const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
 /** Screens that only their name in the address opens ("#Teste"); no screen leads to them. */
 const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
+
+function SignInGuard() {
+  const navigation = useNavigation();
+  useEffect(() => startGuard(navigation.navigate), [navigation]);
+  return null;
+}
+
+/** A kept sign-in found after the sign-in screen was drawn (its hint was lost) goes on to Home. */
+function KeptSignIn() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    let live = true;
+    void restoreStore().then(() => {
+      if (live && currentUser()) navigation.navigate('Home');
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+  return null;
+}
 
 function AddressRoute() {
   const navigation = useNavigation();
@@ -32,24 +54,34 @@ function AddressRoute() {
 }
 
 export default function App() {
-  const [store, setStore] = useState<AppStore | null>(null);
+  // The store exists at once: the stored copy joins it when it has been read.
+  const store = startStore();
+  // Nobody signed in on this device: the sign-in screen over Home from the first frame. A kept sign-in is
+  // read first, so a signed-in user never sees the sign-in screen.
+  const [first, setFirst] = useState<readonly RouteName[] | null>(() =>
+    keptSignInLikely() ? null : ['Home', 'LoginView'],
+  );
   useEffect(() => {
     let live = true;
-    void restoreStore().then((s) => live && setStore(s));
+    void restoreStore().then(() => {
+      // The backend client starts with the kept sign-in known, so the sign-in guard sees it.
+      startServices();
+      if (live) setFirst((f) => f ?? (currentUser() ? ['Home'] : ['Home', 'LoginView']));
+    });
     return () => {
       live = false;
     };
   }, []);
-  // Before the first drawing of the router: the backend client and the update check.
-  if (store) startServices();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <DatabaseCover />
-      {store ? (
+      {first ? (
         <Provider store={store}>
-          <NavigatorProvider first="Home">
+          <NavigatorProvider first={first}>
             <StackView />
+            <SignInGuard />
+            <KeptSignIn />
             <AddressRoute />
             <ReleaseOnHome />
             <DamagedDatabaseNotice />

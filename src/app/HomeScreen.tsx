@@ -155,7 +155,9 @@ export default function HomeScreen() {
             <img
               src={`${import.meta.env.BASE_URL}logo.png`}
               alt=""
-              style={{ width: 160, maxWidth: '50vw' }}
+              width={160}
+              height={160}
+              style={{ maxWidth: '50vw', height: 'auto' }}
             />
           </ButtonBase>
           <Typography variant="caption" sx={{ mt: 1 }}>

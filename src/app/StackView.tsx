@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,7 @@ import { EntryProvider, useNavigation, useStack, type StackEntry } from './navig
 import { routes } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { currentLanguage } from '../messages';
+import { afterNextFrame } from '../platform/idle';
 
 /** The back control shows only an arrow: its accessible name, as no catalogue text fits. */
 const BACK_LABEL = { pt: 'Voltar', en: 'Back', es: 'Volver' };
@@ -48,10 +49,16 @@ export function Busy() {
   );
 }
 
-/** Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. */
+/**
+ * Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. Screens
+ * that start out under another (Home under the sign-in screen of a first launch) mount right after the
+ * first frame, so that the top one draws without waiting for their code.
+ */
 export default function StackView() {
   const stack = useStack();
   const navigation = useNavigation();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
   return (
     <>
       {stack.map((entry, i) => {
@@ -67,11 +74,13 @@ export default function StackView() {
             <EntryProvider entry={entry}>
               <Header entry={entry} canGoBack={i > 0} />
               <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
-                <ScreenErrorBoundary name={entry.name} onHome={() => navigation.navigate('Home')}>
-                  <Suspense fallback={<Busy />}>
-                    <Screen />
-                  </Suspense>
-                </ScreenErrorBoundary>
+                {(top || drawn) && (
+                  <ScreenErrorBoundary name={entry.name} onHome={() => navigation.navigate('Home')}>
+                    <Suspense fallback={<Busy />}>
+                      <Screen />
+                    </Suspense>
+                  </ScreenErrorBoundary>
+                )}
               </Box>
             </EntryProvider>
           </Box>

@@ -1,10 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogActions from '@mui/material/DialogActions';
-import Button from '@mui/material/Button';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+
+const AlertDialog = lazy(() => import('./AlertDialog'));
 
 export interface AlertButton {
   text: string;
@@ -13,7 +9,7 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-interface PendingAlert {
+export interface PendingAlert {
   id: number;
   title: string;
   message?: string;
@@ -46,27 +42,8 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   return (
-    <Dialog open onClose={() => undefined} aria-labelledby={`alert-${current.id}`}>
-      <DialogTitle id={`alert-${current.id}`}>{current.title}</DialogTitle>
-      {current.message !== undefined && current.message !== '' && (
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{current.message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        {current.buttons.map((b, i) => (
-          <Button
-            key={i}
-            color={b.style === 'cancel' ? 'inherit' : 'primary'}
-            onClick={() => {
-              close(current.id);
-              b.onPress?.();
-            }}
-          >
-            {b.text}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <AlertDialog current={current} close={close} />
+    </Suspense>
   );
 }

@@ -88,11 +88,40 @@ function sessionOf(value: unknown): Session | null {
   return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
 }
 
+/**
+ * A synchronous hint, holding no secret, that a sign-in is kept: the first frame draws Home rather than the
+ * sign-in screen while the kept session itself is read from IndexedDB.
+ */
+const SIGNED_IN_HINT = 'quilvara.signedIn';
+
+function setSignedInHint(on: boolean): void {
+  try {
+    if (on) storage('local')?.setItem(SIGNED_IN_HINT, '1');
+    else storage('local')?.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // storage disabled: the first frame shows the sign-in screen until the kept session is read
+  }
+}
+
+/** Whether a kept sign-in (or this tab's own) is likely, before the kept session has been read. */
+export function keptSignInLikely(): boolean {
+  try {
+    return (
+      storage('local')?.getItem(SIGNED_IN_HINT) === '1' ||
+      !!storage('local')?.getItem(SESSION_KEY) ||
+      !!storage('session')?.getItem(SESSION_KEY)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Writes the kept session (or its absence) to the device, in order, each write committed before the next. */
 function writeKept(s: Session | null): Promise<void> {
   const text = JSON.stringify(s);
   if (text === keptText) return keptWrites;
   keptText = text;
+  setSignedInHint(!!s);
   const record: KeptRecord = { session: s };
   keptWrites = keptWrites
     .then(() => keyValue.setItem(SESSION_KEY, record))
@@ -121,6 +150,7 @@ export async function loadKeptSession(): Promise<void> {
     console.warn('Kept sign-in unreadable:', (e as Error)?.message ?? e);
   }
   kept = !!found;
+  setSignedInHint(kept);
   session = found ?? parseSession(storage('session')?.getItem(SESSION_KEY));
 }
 

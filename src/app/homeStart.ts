@@ -1,6 +1,8 @@
 /**
  * The start sequence of the first showing of Home, once per run: push registration (in the background),
- * the received-message handler, the magnetometer subscription of the run and the sign-in guard.
+ * the received-message handler and the magnetometer subscription of the run, once the stored copy is in
+ * the store, since they read and extend what it holds. The sign-in guard starts with the router itself
+ * (`startGuard`), before Home's code has even loaded.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
 import { angulo } from '../geo';
@@ -11,10 +13,11 @@ import { isDevice, osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
-import { startSignInGuard } from '../account/signInGuard';
-import { onAuthStateChanged, pushPublicKey, writeRecord } from './backend';
+import { pushPublicKey, writeRecord } from './backend';
+import { startGuard } from './guard';
 import { alert } from './alert';
 import type { RouteName } from './navigation';
+import { restoreStore } from './startup';
 
 const MAGNETOMETER_INTERVAL_MS = 250;
 
@@ -45,6 +48,11 @@ export function startMagnetometer(store: AppStore): void {
 export function startHomeSequence(store: AppStore, navigate: (name: RouteName) => void): void {
   if (started) return;
   started = true;
+  startGuard(navigate);
+  void restoreStore().then(() => startWithStoredCopy(store));
+}
+
+function startWithStoredCopy(store: AppStore): void {
   void registerForPush(store, {
     isDevice,
     platform: osName,
@@ -56,5 +64,4 @@ export function startHomeSequence(store: AppStore, navigate: (name: RouteName) =
   }).catch((e: Error) => console.warn('Push registration failed:', e.message));
   push.addMessageListener((data) => handlePushMessage(data, store, { vibrate, locale: currentLocale() }));
   startMagnetometer(store);
-  startSignInGuard(onAuthStateChanged, navigate);
 }

@@ -58,13 +58,25 @@ let nextKey = 1;
  * A stack navigator. Screens under the top stay mounted; the browser's back (and the phone's back gesture)
  * pops the stack. Each push adds one history entry, so history depth and stack depth move together.
  */
-export function NavigatorProvider({ first, children }: { first: RouteName; children: ReactNode }) {
-  const [stack, setStack] = useState<StackEntry[]>(() => [{ key: nextKey++, name: first, params: {} }]);
+/** `first`: the first screen, or the first screens from the bottom up. */
+export function NavigatorProvider({
+  first,
+  children,
+}: {
+  first: RouteName | readonly RouteName[];
+  children: ReactNode;
+}) {
+  const [stack, setStack] = useState<StackEntry[]>(() =>
+    (typeof first === 'string' ? [first] : first).map((name) => ({ key: nextKey++, name, params: {} })),
+  );
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
   useEffect(() => {
     history.replaceState({ quilvaraDepth: 1 }, '');
+    // Screens over the first one, each one history entry, so that back pops them as if opened.
+    for (let depth = 2; depth <= stackRef.current.length; depth++)
+      history.pushState({ quilvaraDepth: depth }, '');
     const onPop = () => {
       const depth = (history.state as { quilvaraDepth?: number } | null)?.quilvaraDepth ?? 1;
       setStack((s) => (depth < s.length ? s.slice(0, Math.max(1, depth)) : s));

@@ -10,9 +10,18 @@ import {
   alterarSeguencialInstant,
   alterarObservacaoCoordenadaInstant,
   alterarLatitude,
+  alterarSensorMagnetico,
   type RootState,
 } from '../state';
-import { persistStore, restoredState, savedCopy } from './persistence';
+import {
+  LIVE_COALESCE_MS,
+  ROOT_KEY,
+  WAYPOINTS_KEY,
+  persistStore,
+  restoredState,
+  savedCopy,
+  withWaypoints,
+} from './persistence';
 
 describe('saved copy of the store', () => {
   it('holds every slice but never the passwords; restoring it gives the fields back with empty passwords', () => {
@@ -113,12 +122,20 @@ describe('a damaged saved copy', () => {
 });
 
 describe('writing the store back', () => {
+  /** Keeps what each write leaves stored, as the restore would read it, and the keys each write gave. */
   function recorder() {
+    const stored = new Map<string, unknown>();
+    const keys: string[][] = [];
     const writes: { WayPoints: unknown[]; Sequencial: unknown; Latitude: unknown; senha: unknown }[] = [];
     return {
+      stored,
+      keys,
       writes,
-      async setItem(_key: string, value: unknown) {
-        const s = (value as { state: RootState }).state;
+      async setItems(entries: readonly (readonly [string, unknown])[]) {
+        for (const [key, value] of entries) stored.set(key, structuredClone(value));
+        keys.push(entries.map(([key]) => key));
+        const view = withWaypoints(stored.get(ROOT_KEY), stored.get(WAYPOINTS_KEY)) as { state: RootState };
+        const s = view.state;
         writes.push({
           WayPoints: s.localizationReducer.WayPoints,
           Sequencial: s.localizationReducer.Sequencial,
@@ -170,5 +187,82 @@ describe('writing the store back', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(storage.writes).toHaveLength(1);
     p.stop();
+  });
+
+  it('writes the live readings alone at most every few seconds, however often they change', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    // A heading sample every 250 ms for 12 s, as the sensor reports them.
+    for (let t = 0; t < 12_000; t += 250) {
+      store.dispatch(alterarSensorMagnetico(t % 360));
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(storage.writes.length).toBeGreaterThanOrEqual(3);
+    expect(storage.writes.length).toBeLessThanOrEqual(Math.ceil(12_000 / LIVE_COALESCE_MS));
+    // Nothing is lost: the last sample is written at the next flush.
+    await p.flush();
+    const last = restoredState(
+      withWaypoints(storage.stored.get(ROOT_KEY), storage.stored.get(WAYPOINTS_KEY)),
+    );
+    expect(last?.localizationReducer?.SensorMagnetico).toBe(11_750 % 360);
+    p.stop();
+  });
+
+  it('a typed text does not wait for the live readings', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    store.dispatch(alterarLatitude(3));
+    store.dispatch(alterarNomeProjeto('Fazenda'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(storage.writes).toEqual([{ WayPoints: [], Sequencial: 0, Latitude: 3, senha: undefined }]);
+    p.stop();
+  });
+
+  it('rewrites the waypoints only when they change, and restores them from their own key', async () => {
+    const store = createAppStore();
+    const storage = recorder();
+    const p = persistStore(store, storage);
+    const points = [1, 2].map((n) => ({
+      _id: n,
+      ID_LEVANTAMENTO: 3,
+      LATITUDE: -22.1,
+      LONGITUDE: -45.2,
+      SEQUENCIAL: n,
+    }));
+    store.dispatch(alterarWayPoints(points as never));
+    await p.flush();
+    store.dispatch(alterarSensorMagnetico(90));
+    await p.flush();
+    store.dispatch(alterarNomeProjeto('Fazenda'));
+    await p.flush();
+    store.dispatch(alterarWayPoints([points[0]] as never));
+    await p.flush();
+    expect(storage.keys).toEqual([[WAYPOINTS_KEY, ROOT_KEY], [ROOT_KEY], [ROOT_KEY], [WAYPOINTS_KEY]]);
+    const restored = createAppStore(
+      restoredState(withWaypoints(storage.stored.get(ROOT_KEY), storage.stored.get(WAYPOINTS_KEY))),
+    );
+    expect(restored.getState().localizationReducer.WayPoints).toEqual([points[0]]);
+    expect(restored.getState().localizationReducer.SensorMagnetico).toBe(90);
+    expect(restored.getState().NovoLevantamentoReducer.NLNomeProjeto).toBe('Fazenda');
+    p.stop();
+  });
+
+  it('a copy of an older release, waypoints inline, still restores them', () => {
+    const point = (id: number) => ({
+      _id: id,
+      ID_LEVANTAMENTO: 3,
+      LATITUDE: -22.1,
+      LONGITUDE: -45.2,
+      SEQUENCIAL: id,
+    });
+    const inline = savedCopy({
+      ...defaultState(),
+      localizationReducer: { ...defaultState().localizationReducer, WayPoints: [point(7)] as never },
+    });
+    // A stray key beside an inline copy does not override it.
+    const restored = restoredState(withWaypoints(structuredClone(inline), [point(8)]));
+    expect(restored?.localizationReducer?.WayPoints).toEqual([point(7)]);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Persistence of the store under the key "root" of the device's key-value storage: the whole state but
- * the two password fields. Writes are coalesced (the position and heading change several times a
- * second) and flushed at once when the page is hidden, left or frozen, since a phone may kill a
- * background app without warning.
+ * the two password fields, with the open survey's waypoints under a key of their own ("root.WayPoints")
+ * so that they are written only when they change. Writes are coalesced (the live readings change several
+ * times a second and are written at most every few seconds) and flushed at once when the page is hidden,
+ * left or frozen, since a phone may kill a background app without warning.
  */
 import {
   defaultState,
@@ -15,8 +16,11 @@ import { fittingFields } from '../state/restoreFields';
 import * as keyValue from '../platform/keyValue';
 
 export const ROOT_KEY = 'root';
+export const WAYPOINTS_KEY = 'root.WayPoints';
 const FORMAT_VERSION = 1;
 const COALESCE_MS = 250;
+/** Changes of the live readings alone (position, heading) are written at most this often. */
+export const LIVE_COALESCE_MS = 3000;
 
 interface StoredCopy {
   version: number;
@@ -57,10 +61,22 @@ export function restoredState(stored: unknown): PreloadedRootState | undefined {
   return out;
 }
 
+/** A copy saved without its waypoints gets them back from their own key. */
+export function withWaypoints(stored: unknown, waypoints: unknown): unknown {
+  if (!isRecord(stored) || !isRecord(stored.state) || !Array.isArray(waypoints)) return stored;
+  const loc = stored.state.localizationReducer;
+  if (!isRecord(loc) || 'WayPoints' in loc) return stored;
+  return { ...stored, state: { ...stored.state, localizationReducer: { ...loc, WayPoints: waypoints } } };
+}
+
 /** Reads the stored copy; the defaults when there is none or it cannot be read. */
 export async function loadState(): Promise<PreloadedRootState | undefined> {
   try {
-    return restoredState(await keyValue.getItem(ROOT_KEY));
+    const [stored, waypoints] = await Promise.all([
+      keyValue.getItem(ROOT_KEY),
+      keyValue.getItem(WAYPOINTS_KEY),
+    ]);
+    return restoredState(withWaypoints(stored, waypoints));
   } catch (e) {
     console.warn('Stored state unreadable; starting from the defaults', e);
     return undefined;
@@ -90,8 +106,47 @@ export function recordsChanged(a: RootState, b: RootState): boolean {
   return false;
 }
 
+/**
+ * The live readings: they change several times a second and a restart shows the next reading anyway, so a
+ * change of these alone waits up to LIVE_COALESCE_MS.
+ */
+const LIVE_FIELDS: { [S in keyof RootState]?: readonly (keyof RootState[S])[] } = {
+  localizationReducer: ['Longitude', 'Latitude', 'Altura', 'Precisao', 'Velocidade', 'SensorMagnetico'],
+};
+
+/** True when `a` and `b` differ in something besides the live readings. */
+export function moreThanLiveChanged(a: RootState, b: RootState): boolean {
+  for (const slice of SLICES) {
+    const x = a[slice] as unknown as Record<string, unknown>;
+    const y = b[slice] as unknown as Record<string, unknown>;
+    if (x === y) continue;
+    const live = (LIVE_FIELDS[slice] ?? []) as readonly string[];
+    for (const f of Object.keys(y)) if (x[f] !== y[f] && !live.includes(f)) return true;
+  }
+  return false;
+}
+
+/** The copy under ROOT_KEY when the waypoints are kept under their own key. */
+function copyWithoutWaypoints(state: RootState): StoredCopy {
+  const copy = savedCopy(state);
+  const { WayPoints: _kept, ...loc } = state.localizationReducer;
+  return { ...copy, state: { ...copy.state, localizationReducer: loc } };
+}
+
+/** Everything but the waypoints is the same object or field for field the same. */
+function sameButWaypoints(a: RootState, b: RootState): boolean {
+  for (const slice of SLICES) {
+    const x = a[slice] as unknown as Record<string, unknown>;
+    const y = b[slice] as unknown as Record<string, unknown>;
+    if (x === y) continue;
+    for (const f of Object.keys(y)) if (f !== 'WayPoints' && x[f] !== y[f]) return false;
+  }
+  return true;
+}
+
 export interface KeyValueWriter {
-  setItem(key: string, value: unknown): Promise<void>;
+  /** The writes in one transaction. */
+  setItems(entries: readonly (readonly [string, unknown])[]): Promise<void>;
 }
 
 export interface Persistor {
@@ -101,25 +156,45 @@ export interface Persistor {
 }
 
 /**
- * Writes the store back after every change: records and counters at once, the rest coalesced, and all of
- * it when the page goes away.
+ * Writes the store back after every change: records and counters at once, the rest coalesced (the live
+ * readings alone for longer), and all of it when the page goes away. Only the parts that changed are
+ * written: the waypoints when they changed, the rest when anything else did, in one transaction.
  */
 export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue): Persistor {
   let written: RootState = store.getState();
   let seen: RootState = written;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timerDue = Infinity;
   let writing: Promise<void> = Promise.resolve();
+  // Until the first write, "root" may still be a copy holding its waypoints inline: the first write gives
+  // both keys, so that the two never disagree.
+  let split = false;
 
   // The write starts within this call (IndexedDB runs write transactions on one store in the order they
   // were started), so a flush from a page-hide handler is not left waiting behind another promise.
   const flush = (): Promise<void> => {
     if (timer) clearTimeout(timer);
     timer = undefined;
+    timerDue = Infinity;
     const state = store.getState();
     if (state === written) return writing;
+    const entries: [string, unknown][] = [];
+    const waypoints = state.localizationReducer.WayPoints;
+    if (!split || waypoints !== written.localizationReducer.WayPoints)
+      entries.push([WAYPOINTS_KEY, waypoints]);
+    if (!split || !sameButWaypoints(written, state)) entries.push([ROOT_KEY, copyWithoutWaypoints(state)]);
+    split = true;
     written = state;
-    writing = storage.setItem(ROOT_KEY, savedCopy(state)).catch((e) => console.warn('State not saved', e));
+    writing = storage.setItems(entries).catch((e) => console.warn('State not saved', e));
     return writing;
+  };
+
+  const schedule = (ms: number) => {
+    const due = Date.now() + ms;
+    if (due >= timerDue) return;
+    if (timer) clearTimeout(timer);
+    timerDue = due;
+    timer = setTimeout(() => void flush(), ms);
   };
 
   let soon = false;
@@ -136,7 +211,7 @@ export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue
         void flush();
       });
     }
-    timer ??= setTimeout(() => void flush(), COALESCE_MS);
+    schedule(moreThanLiveChanged(written, state) ? COALESCE_MS : LIVE_COALESCE_MS);
   });
 
   const onHide = () => void flush();

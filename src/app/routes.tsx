@@ -1,5 +1,4 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import HomeScreen from './HomeScreen';
 import LoginView from '../account/LoginView';
 import type { RouteName, StackEntry } from './navigation';
 
@@ -21,7 +20,8 @@ const empty = () => '';
 
 /** The route table: every screen of the app, with its header. */
 export const routes: Record<RouteName, RouteEntry> = {
-  Home: { component: HomeScreen, header: { shown: false } },
+  // Its own chunk: a first launch draws the sign-in screen on top and need not wait for Home's code.
+  Home: { component: lazy(() => import('./HomeScreen')), header: { shown: false } },
   Novo: { component: lazy(() => import('../capture/NovoScreen')), header: { shown: true, title: empty } },
   Salvarponto: {
     component: lazy(() => import('../capture/SalvarpontoScreen')),

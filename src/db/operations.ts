@@ -122,6 +122,16 @@ export function FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(
   return reporting('SelectTodosDadosTrilhasByIdLevantamento', [id], db, true);
 }
 
+/** Track rows of survey `id` after row `afterId`, at most `limit` of them, in row order. */
+export function selectTrackRowsPage(
+  id: number,
+  afterId: number,
+  limit: number,
+  db: Connection,
+): Promise<ResultSet> {
+  return reporting('SelectPaginaTrilhasByIdLevantamento', [id, afterId, limit], db, true);
+}
+
 export function FuncDeleteTodosDadosTrilhasByIdLevantamento(id: number, db: Connection): void {
   unreported('DeleteTodosDadosTrilhasByIdLevantamento', [id], db);
 }

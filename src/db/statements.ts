@@ -47,6 +47,9 @@ export const statements = {
   SelectTodosDadosCoordenadasByIdLevantamento:
     'SELECT * FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? ORDER BY _id',
   SelectTodosDadosTrilhasByIdLevantamento: 'SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? ORDER BY _id',
+  // The same rows in the same order, a page at a time (an export reads long tracks without one huge reply).
+  SelectPaginaTrilhasByIdLevantamento:
+    'SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? ORDER BY _id LIMIT ?',
 
   DeleteTabLevantamentosById: 'DELETE FROM LEVANTAMENTOS WHERE _id = ?',
   DeleteDadosCoordenadasById: 'DELETE FROM COORDENADAS WHERE _id = ?',

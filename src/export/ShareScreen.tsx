@@ -12,6 +12,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import { writeRecord } from '../app/backend';
 import { getDb } from '../app/database';
 import { writeDocument } from '../platform/documents';
+import { writeExportFile } from '../platform/exportWriter';
 import { isAvailable, shareFile } from '../platform/share';
 import type { AppStore } from '../state';
 import { exportSurvey } from './pipeline';
@@ -35,7 +36,13 @@ const CHOICES: { type: FileType; text: string; picture: ReactNode }[] = [
   },
 ];
 
-const services = { writeDocument, isShareAvailable: isAvailable, shareFile, writeRecord };
+const services = {
+  writeDocument,
+  isShareAvailable: isAvailable,
+  shareFile,
+  writeRecord,
+  writeFile: writeExportFile,
+};
 
 /** Export of the open survey in one of three formats, each tap one export from the start. */
 export default function ShareScreen() {

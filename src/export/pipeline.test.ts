@@ -16,8 +16,9 @@ import {
 import { emailKey } from '../format';
 import { openSurveyForExport } from '../surveys/openSurvey';
 import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
-import { exportSurvey, type ExportServices, type WrittenFile } from './pipeline';
+import { exportSurvey, TRACK_PAGE_ROWS, type ExportServices, type WrittenFile } from './pipeline';
 import type { FileType } from './types';
+import { writeExport } from './writeExport';
 
 interface Recorder extends ExportServices {
   files: Map<string, string>;
@@ -31,7 +32,7 @@ function services(over: Partial<ExportServices> = {}): Recorder {
     records: [],
     shared: [],
     async writeDocument(name, text): Promise<WrittenFile> {
-      r.files.set(name, text);
+      r.files.set(name, typeof text === 'string' ? text : new TextDecoder().decode(text));
       return { name };
     },
     isShareAvailable: async () => true,
@@ -99,6 +100,70 @@ describe('exportSurvey', () => {
       });
     },
   );
+
+  it.each<FileType>(['CSV', 'KML', 'DXF'])(
+    "%s: a writer given from outside (the screen's worker) writes the same file as the one on this thread",
+    async (type) => {
+      const { db, store, second } = await twoSurveys();
+      await openSurveyForExport(store, db, second);
+      const here = services();
+      await exportSurvey(store, db, type, here);
+      const calls: FileType[] = [];
+      const outside = services({
+        async writeFile(fileType, input, tracks) {
+          calls.push(fileType);
+          return new TextEncoder().encode(writeExport(fileType, input, tracks));
+        },
+      });
+      const outcome = await exportSurvey(store, db, type, outside);
+      expect(outcome.kind).toBe('shared');
+      expect(calls).toEqual([type]);
+      expect([...outside.files.values()]).toEqual([...here.files.values()]);
+    },
+  );
+
+  it('long tracks are read a page at a time and written whole, in row order', async () => {
+    const { db, store, second } = await twoSurveys();
+    await openSurveyForExport(store, db, second);
+    const extra = TRACK_PAGE_ROWS + 3;
+    // The four rows of the fixture, then more: latitudes that count up, so the order shows in the file.
+    for (let from = 0; from < extra; from += 500) {
+      const params: unknown[] = [];
+      const tuples: string[] = [];
+      for (let i = from; i < Math.min(extra, from + 500); i++) {
+        params.push(second._id, -3 - i * 1e-6, -44.31, 5, 1_700_000_100_000 + i * 1000, 4, 1, 9, 1);
+        tuples.push('(?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      }
+      await db.transaction(
+        'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+          `SEQUENCIAL, HABILITADO) VALUES ${tuples.join(', ')}`,
+        params,
+      );
+    }
+    const pages: string[] = [];
+    const spy: Connection = {
+      transaction(sql, params) {
+        if (/FROM\s+TRILHAS/i.test(sql)) pages.push(sql);
+        return db.transaction(sql, params);
+      },
+      inOneTransaction: (work) => db.inOneTransaction(work),
+    };
+    const s = services();
+    await exportSurvey(store, spy, 'KML', s);
+    expect(pages).toHaveLength(2);
+    const coords = [...s.files.get('AcaiN2.kml')!.matchAll(/<gx:coord>\S+ (\S+) /g)].map((m) => Number(m[1]));
+    expect(coords).toHaveLength(4 + extra);
+    const added = coords.filter((c) => c <= -3);
+    expect(added).toEqual([...added].sort((a, b) => b - a));
+  });
+
+  it('a writer that fails ends the export without a file', async () => {
+    const { db, store, second } = await twoSurveys();
+    await openSurveyForExport(store, db, second);
+    const s = services({ writeFile: () => Promise.reject(new Error('worker gone')) });
+    expect(await exportSurvey(store, db, 'KML', s)).toEqual({ kind: 'nothing', reason: 'write-failed' });
+    expect(s.files.size).toBe(0);
+  });
 
   it('KML and DXF carry the track rows; CSV never reads them', async () => {
     const { db, store, second } = await twoSurveys();

@@ -2,11 +2,12 @@
 import type { Connection } from '../db/types';
 import {
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
-  FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
+  selectTrackRowsPage,
 } from '../db/operations';
 import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } from '../state';
 import { surveyLoaded } from '../surveys/openSurvey';
-import { Csvfile, Dxffile, Kmlfile, exportFileName, exportRecord, exportRecordPath } from './index';
+import { exportFileName, exportRecord, exportRecordPath } from './index';
+import { writeExport } from './writeExport';
 import type { ExportInput, FileType, TrackRow } from './types';
 
 /** A written file as the share facility takes it. */
@@ -16,12 +17,21 @@ export interface WrittenFile {
 
 /** What the pipeline needs from the outside: the documents folder, the share facility, the backend. */
 export interface ExportServices<F extends WrittenFile = WrittenFile> {
-  /** Writes `text` as UTF-8 without a byte-order mark under `name`, replacing a file of that name. */
-  writeDocument(name: string, text: string): Promise<F>;
+  /**
+   * Writes `text` (or its UTF-8 bytes) without a byte-order mark under `name`, replacing a file of that
+   * name.
+   */
+  writeDocument(name: string, text: string | Uint8Array<ArrayBuffer>): Promise<F>;
   isShareAvailable(): Promise<boolean>;
   shareFile(file: F): Promise<void>;
   /** Replaces the node at `path`; the pipeline does not wait for it. */
   writeRecord(path: string, record: object): Promise<void>;
+  /** Writes the file's contents; the writers on this thread when not given (the screen gives a Worker). */
+  writeFile?(
+    fileType: FileType,
+    input: ExportInput,
+    tracks: readonly TrackRow[],
+  ): Promise<string | Uint8Array<ArrayBuffer>>;
 }
 
 export type ExportOutcome =
@@ -30,6 +40,37 @@ export type ExportOutcome =
   | { kind: 'nothing'; reason: 'no-waypoints' | 'no-survey' | 'load-failed' | 'write-failed' };
 
 const EXTENSION = { DXF: '.dxf', CSV: '.csv', KML: '.kml' } as const;
+
+/** Track rows per read: each reply stays small enough to take in without freezing the screen. */
+export const TRACK_PAGE_ROWS = 5000;
+
+/** The survey's track rows in row order, read a page at a time. */
+async function trackRows(surveyId: number, db: Connection): Promise<TrackRow[]> {
+  const rows: TrackRow[] = [];
+  let after = 0;
+  for (;;) {
+    const page = (await selectTrackRowsPage(surveyId, after, TRACK_PAGE_ROWS, db))
+      .rows as unknown as (TrackRow & {
+      _id: number;
+    })[];
+    for (const r of page) rows.push(r);
+    if (page.length < TRACK_PAGE_ROWS) return rows;
+    after = page[page.length - 1]._id;
+  }
+}
+
+/** Same rows, field by field: the store's copy need not be replaced (and written again). */
+function sameRows(a: readonly WaypointRecord[], b: readonly WaypointRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as unknown as Record<string, unknown>;
+    const y = b[i] as unknown as Record<string, unknown>;
+    const keys = Object.keys(y);
+    if (Object.keys(x).length !== keys.length) return false;
+    for (const k of keys) if (!Object.is(x[k], y[k])) return false;
+  }
+  return true;
+}
 
 /** The export input as the store holds it at the moment of the choice. */
 export function exportInput(state: RootState, waypoints: WaypointRecord[]): ExportInput {
@@ -64,7 +105,11 @@ async function openSurveyWaypoints(
   await surveyLoaded(surveyId);
   const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
     .rows as unknown as WaypointRecord[];
-  if (store.getState().NovoLevantamentoReducer.NLIdLevantamento === surveyId)
+  const state = store.getState();
+  if (
+    state.NovoLevantamentoReducer.NLIdLevantamento === surveyId &&
+    !sameRows(state.localizationReducer.WayPoints, rows)
+  )
     store.dispatch(alterarWayPoints(rows));
   return rows;
 }
@@ -84,9 +129,7 @@ export async function exportSurvey<F extends WrittenFile>(
   try {
     waypoints = await openSurveyWaypoints(store, db, surveyId);
     if (waypoints.length === 0) return { kind: 'nothing', reason: 'no-waypoints' };
-    if (fileType !== 'CSV')
-      tracks = (await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(surveyId, db))
-        .rows as unknown as TrackRow[];
+    if (fileType !== 'CSV') tracks = await trackRows(surveyId, db);
   } catch {
     return { kind: 'nothing', reason: 'load-failed' };
   }
@@ -104,12 +147,9 @@ export async function exportSurvey<F extends WrittenFile>(
   let file: F;
   const fileName = exportFileName(input.NLNomeProjeto, EXTENSION[fileType]);
   try {
-    const text =
-      fileType === 'CSV'
-        ? Csvfile(input)
-        : fileType === 'KML'
-          ? Kmlfile(input, tracks)
-          : Dxffile(input, tracks);
+    const text = services.writeFile
+      ? await services.writeFile(fileType, input, tracks)
+      : writeExport(fileType, input, tracks);
     file = await services.writeDocument(fileName, text);
   } catch {
     return { kind: 'nothing', reason: 'write-failed' };

@@ -33,12 +33,15 @@ function canWriteFiles(): boolean {
 }
 
 /**
- * Writes `text` as UTF-8 without a byte-order mark to `name` in the documents folder, replacing a file of
+ * Writes `text` (or its UTF-8 bytes) as UTF-8 without a byte-order mark to `name` in the documents folder, replacing a file of
  * that name, and settles once the file is complete. Without OPFS, or where the page cannot write to it, the
  * file lives in memory only.
  */
-export async function writeDocument(name: string, text: string): Promise<DocumentFile> {
-  const bytes = new TextEncoder().encode(text);
+export async function writeDocument(
+  name: string,
+  text: string | Uint8Array<ArrayBuffer>,
+): Promise<DocumentFile> {
+  const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
   const dir = await folder();
   if (dir && !canWriteFiles()) {
     // Older phone browsers open the folder but cannot write a file from the page: the export is shared

@@ -60,6 +60,20 @@ export function setItem(key: string, value: unknown): Promise<void> {
   });
 }
 
+/** Several writes in one transaction: all of them reach the disk, or none. */
+export function setItems(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+  return store('readwrite', (objects) => {
+    for (const [key, value] of entries) objects.put(value, key);
+    const tx = objects.transaction;
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('Write aborted'));
+    });
+    tx.commit?.();
+    return done;
+  });
+}
+
 export function removeItem(key: string): Promise<void> {
   return del(key, store);
 }

@@ -1,7 +1,17 @@
 export * from './actionTypes';
 export * from './actions';
 export * from './types';
-export { createAppStore, defaultState, getState, getStore, initStore, rootReducer } from './store';
+export {
+  createAppStore,
+  defaultState,
+  getState,
+  getStore,
+  initStore,
+  overlayRestored,
+  rootReducer,
+  STORE_RESTORED,
+  storeRestored,
+} from './store';
 export type { AppDispatch, AppStore } from './store';
 export { initialState as localizationInitialState } from './reducers/localizationReducer';
 export { initialState as novoLevantamentoInitialState } from './reducers/NovoLevantamentoReducer';

@@ -15,12 +15,48 @@ import {
 import { UsuarioReducer, initialState as usuarioDefaults } from './reducers/UsuarioReducer';
 import type { PreloadedRootState, RootState } from './types';
 
-export const rootReducer = combineReducers({
+const slices = combineReducers({
   localizationReducer,
   NovoLevantamentoReducer,
   UsuarioReducer,
   ConfiguracaoReducer,
 });
+
+/** The stored copy arriving after the first screens drew (start-up does not wait for storage). */
+export const STORE_RESTORED = 'quilvara/storeRestored';
+
+export function storeRestored(payload: PreloadedRootState): { type: string; payload: PreloadedRootState } {
+  return { type: STORE_RESTORED, payload };
+}
+
+/**
+ * The restored copy laid over the running state field by field: a field still at its first-launch default
+ * takes the stored value; one the run has changed already (a text typed, a reading) keeps the run's.
+ */
+export function overlayRestored(current: RootState, restored: PreloadedRootState): RootState {
+  const defaults = defaultState();
+  const out = { ...current } as unknown as Record<keyof RootState, Record<string, unknown>>;
+  for (const slice of Object.keys(current) as (keyof RootState)[]) {
+    const given = restored[slice] as Record<string, unknown> | undefined;
+    if (!given) continue;
+    const now = current[slice] as unknown as Record<string, unknown>;
+    const base = defaults[slice] as unknown as Record<string, unknown>;
+    let next: Record<string, unknown> | undefined;
+    for (const [field, value] of Object.entries(given)) {
+      if (!Object.is(now[field], base[field]) || Object.is(now[field], value)) continue;
+      next ??= { ...now };
+      next[field] = value;
+    }
+    if (next) out[slice] = next;
+  }
+  return out as unknown as RootState;
+}
+
+export const rootReducer: typeof slices = (state, action) => {
+  if (action.type === STORE_RESTORED && state)
+    return overlayRestored(state as RootState, (action as { payload: PreloadedRootState }).payload);
+  return slices(state, action);
+};
 
 /** Every field at its first-launch default. */
 export function defaultState(): RootState {

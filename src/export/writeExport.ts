@@ -1,0 +1,23 @@
+// One export file's text from plain data: the writer of the chosen format. Pure, so it runs in a Worker.
+import { Csvfile } from './csv';
+import { Dxffile } from './dxf';
+import { Kmlfile } from './kml';
+import type { ExportInput, FileType, TrackRow } from './types';
+
+export function writeExport(fileType: FileType, input: ExportInput, tracks: readonly TrackRow[]): string {
+  if (fileType === 'CSV') return Csvfile(input);
+  if (fileType === 'KML') return Kmlfile(input, tracks);
+  return Dxffile(input, tracks);
+}
+
+/**
+ * Messages to the writer worker: the rows of one export in slices (so that no single copy between the
+ * threads is long), then the rest of the input, which starts the writing. The answer: the file as UTF-8
+ * bytes, or the writer's error.
+ */
+export type WriteRequest =
+  | { id: number; kind: 'waypoints'; rows: ExportInput['WayPoints'] }
+  | { id: number; kind: 'tracks'; rows: TrackRow[] }
+  | { id: number; kind: 'write'; fileType: FileType; input: Omit<ExportInput, 'WayPoints'> };
+
+export type WriteReply = { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; error: string };
