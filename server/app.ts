@@ -86,7 +86,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (request.url.startsWith('/api/db/') && (status === 400 || status === 415))
       return reply.code(400).send(errorAnswer('db/invalid-body'));
     // A batch that is not JSON (or not sent as JSON) is a refused batch, like one of the wrong form.
-    if (request.method === 'POST' && request.routeOptions.url === '/api/backup/changes' && (status === 400 || status === 415))
+    if (
+      request.method === 'POST' &&
+      request.routeOptions.url === '/api/backup/changes' &&
+      (status === 400 || status === 415)
+    )
       return reply.code(400).send(errorAnswer('backup/invalid-change', 'The batch must be a JSON object.'));
     // Schema messages name fields only; a parser's message may quote the body (a password), so it is not passed on.
     const message = err.validation ? `Invalid request: ${err.message}` : undefined;

@@ -12,7 +12,13 @@ export type {
   BackupOwner,
   BackupRow,
   BackupSurvey,
-  RateHit, RecordOwner, SessionRow, Storage, StoredRecord, UserRow } from './types';
+  RateHit,
+  RecordOwner,
+  SessionRow,
+  Storage,
+  StoredRecord,
+  UserRow,
+} from './types';
 
 declare module 'fastify' {
   interface FastifyInstance {
