@@ -163,6 +163,13 @@ function spread(values: number[], digits = 0): string {
 async function sendAll(base: string, tokens: string[], rowsPerDevice: number, batch: number) {
   const latencies: number[] = [];
   let failed = 0;
+  // Each device first asks what the account holds, as the app does after signing in: its connection is open
+  // before the load starts (connections opened while the service is saturated wait to be accepted).
+  await Promise.all(
+    tokens.map((token) =>
+      json(fetch(`${base}/api/backup/surveys`, { headers: { authorization: `Bearer ${token}` } }), 'summary'),
+    ),
+  );
   const started = performance.now();
   await Promise.all(
     tokens.map(async (token) => {
