@@ -2,7 +2,9 @@
 // load. The service runs as a child process on loopback (SQLite, then PostgreSQL when its binaries exist);
 // this process generates the load. Each run is bounded in time and connections. Then record writes on
 // SQLite with synchronous=FULL and group commit against NORMAL with a commit per write, two services side by
-// side measured in interleaved rounds.
+// side measured in interleaved rounds. Then the survey backup: many devices sending rows at once and a fresh
+// device restoring a large account (bench/serverBackup.ts). `npm run bench:server -- backup` runs only that;
+// BENCH_BACKUP_QUICK=1 makes it small.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -10,6 +12,7 @@ import { createRequire } from 'node:module';
 import { startPrivatePostgres, postgresUnavailable } from '../server/test/privatePostgres';
 import { freePort } from '../server/test/net';
 import { removeDir, tempDir } from '../server/test/service';
+import { backupBench, backupBenchSize } from './serverBackup';
 
 interface Histogram {
   average: number;
@@ -355,30 +358,42 @@ async function signInLoad(dataDir: string): Promise<void> {
   }
 }
 
-async function storageRuns(dataDir: string): Promise<void> {
-  await run('SQLite (WAL, synchronous=FULL, group commit)', { DATA_DIR: `${dataDir}/sqlite` });
+/** The backup load on one backend; many devices of one address need more than the default connection cap. */
+async function backup(label: string, env: Record<string, string>): Promise<void> {
+  const { base, child } = await startServer({ ...env, MAX_CONNECTIONS_PER_ADDRESS: '100000' });
+  try {
+    await backupBench(base, label, backupBenchSize());
+  } finally {
+    await stopServer(child);
+  }
+}
+
+async function storageRuns(dataDir: string, only: string | undefined): Promise<void> {
+  const sqlite = 'SQLite (WAL, synchronous=FULL, group commit)';
+  if (only !== 'backup') await run(sqlite, { DATA_DIR: `${dataDir}/sqlite` });
+  await backup(sqlite, { DATA_DIR: `${dataDir}/sqlite-backup` });
   const why = postgresUnavailable();
   if (why) console.log(`-- PostgreSQL: ${why}`);
   else {
     const pg = await startPrivatePostgres();
     try {
-      await run('PostgreSQL 15 (private cluster, fsync off)', {
-        DATA_DIR: `${dataDir}/pg`,
-        DATABASE_URL: await pg.newDatabase(),
-      });
+      const label = 'PostgreSQL 15 (private cluster, fsync off)';
+      if (only !== 'backup')
+        await run(label, { DATA_DIR: `${dataDir}/pg`, DATABASE_URL: await pg.newDatabase() });
+      await backup(label, { DATA_DIR: `${dataDir}/pg-backup`, DATABASE_URL: await pg.newDatabase() });
     } finally {
       pg.stop();
     }
   }
-  await durableWrites(dataDir);
+  if (only !== 'backup') await durableWrites(dataDir);
 }
 
+// `npm run bench:server -- load` runs the sign-in load figures alone; `-- backup` the survey backup alone.
+const only = process.argv[2];
 const dataDir = tempDir('quilvara-bench-');
-// `npm run bench:server -- load` runs the sign-in load figures alone.
-const loadOnly = process.argv[2] === 'load';
 try {
-  if (!loadOnly) await storageRuns(dataDir);
-  if (!process.env.BENCH_SKIP_LOAD) await signInLoad(dataDir);
+  if (only !== 'load') await storageRuns(dataDir, only);
+  if (only !== 'backup' && !process.env.BENCH_SKIP_LOAD) await signInLoad(dataDir);
 } finally {
   removeDir(dataDir);
 }
