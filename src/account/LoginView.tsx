@@ -31,7 +31,7 @@ export default function LoginView() {
         <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" style={{ width: 140 }} />
       </Box>
       <TextField
-        label="Email"
+        label={t('email')}
         type="email"
         autoComplete="username"
         value={email}
@@ -50,7 +50,7 @@ export default function LoginView() {
         {t('esqueceu')}
       </Button>
       <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>
-        Login
+        {t('login')}
       </Button>
       <Button variant="text" onClick={() => navigation.navigate('CadastraView')}>
         {t('cadastrar')}

@@ -112,13 +112,14 @@ export default function MapScreen() {
           role="status"
           sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
         >
-          Mapa indisponível
+          {t('mapaindisponivel')}
         </Typography>
       )}
       <Box
         ref={strip}
         role="region"
-        aria-label="WayPoints"
+        aria-label={t('cartoespontos')}
+        tabIndex={0}
         sx={{
           position: 'absolute',
           left: 0,
