@@ -52,7 +52,7 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={() => undefined}
       slotProps={{ paper: { 'aria-label': t('faleconosco'), role: 'dialog' } as object }}
     >
-      <List>
+      <List component="div">
         <ListItemButton onClick={() => openLink(config.supportChatUrl)}>
           <ListItemIcon>
             <WhatsApp sx={{ color: '#25d366' }} />
