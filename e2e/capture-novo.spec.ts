@@ -154,8 +154,8 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   const salvar = screen(page, 'Salvarponto');
   await expect(salvar.getByLabel('Observação')).toHaveValue('Marco "A"');
   await salvar.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-  await page.getByRole('button', { name: 'paddle/B.png', exact: true }).click();
-  await expect(salvar.getByRole('img', { name: 'paddle/B.png' })).toBeVisible();
+  await page.getByRole('button', { name: 'Marcador B', exact: true }).click();
+  await expect(salvar.getByRole('img', { name: 'Marcador B' })).toBeVisible();
   await salvar.getByLabel('Observação').fill('Marco "A" revisado');
   await salvar.getByRole('button', { name: 'Salvar' }).click();
   await expect(screen(page, 'Novo')).toBeVisible();

@@ -192,6 +192,10 @@ export async function chooseSettings(page: Page, notation: string, unit?: string
   await expect(screen(page, 'Home')).toBeVisible();
 }
 
+/** The icon chooser's tile of an icon name (the tile is announced by the icon's spoken name). */
+export const iconTile = (page: Page, icon: string): Locator =>
+  page.getByRole('dialog').locator(`[data-icon="${icon}"]`);
+
 /** On Novo: the save-point button, the icon, the observation, "Salvar"; back on Novo. */
 export async function saveWaypoint(page: Page, icon: string | undefined, observation: string): Promise<void> {
   const save = screen(page, 'Salvarponto');
@@ -204,7 +208,7 @@ export async function saveWaypoint(page: Page, icon: string | undefined, observa
   await expect(save).toBeVisible();
   if (icon) {
     await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-    await page.getByRole('button', { name: icon, exact: true }).click();
+    await iconTile(page, icon).click();
   }
   await save.getByLabel('Observação').fill(observation);
   await save.getByRole('button', { name: 'Salvar' }).click();

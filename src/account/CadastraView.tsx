@@ -44,7 +44,7 @@ export default function CadastraView() {
         slotProps={{ htmlInput: { maxLength: 255 } }}
       />
       <TextField
-        label="Email"
+        label={t('email')}
         type="email"
         autoComplete="username"
         value={user.email}
@@ -68,7 +68,7 @@ export default function CadastraView() {
         slotProps={{ htmlInput: { maxLength: 1024 } }}
       />
       <Button variant="text" onClick={() => navigation.navigate('LoginView')}>
-        Login
+        {t('login')}
       </Button>
       <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>
         {t('cadastrar')}

@@ -30,7 +30,7 @@ export default function ContaView() {
         onChange={(e) => store.dispatch(updatenomeuser(e.target.value))}
       />
       <TextField
-        label="Email"
+        label={t('email')}
         type="email"
         value={account?.email ?? ''}
         onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
@@ -41,7 +41,7 @@ export default function ContaView() {
         size="large"
         onClick={() => signOutUser(store, { backend, navigate: navigation.navigate })}
       >
-        Sair
+        {t('sair')}
       </Button>
     </Box>
   );

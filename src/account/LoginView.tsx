@@ -38,7 +38,7 @@ export default function LoginView() {
         <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" width={140} height={140} />
       </Box>
       <OutlinedField
-        label="Email"
+        label={t('email')}
         type="email"
         autoComplete="username"
         value={email}
@@ -57,7 +57,7 @@ export default function LoginView() {
         {t('esqueceu')}
       </Button>
       <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>
-        Login
+        {t('login')}
       </Button>
       <Button variant="text" onClick={() => navigation.navigate('CadastraView')}>
         {t('cadastrar')}

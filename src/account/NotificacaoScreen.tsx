@@ -39,7 +39,7 @@ export default function NotificacaoScreen() {
     ]);
 
   return (
-    <List aria-label="Notificação">
+    <List aria-label={t('notificacao')}>
       {messages.map((m, i) => (
         <MessageRow key={`${m.id}-${i}`} message={m} onLongPress={() => askDelete(m.id)} />
       ))}

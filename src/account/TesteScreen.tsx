@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { isDevice, osName } from '../platform/device';
+import { t } from '../messages';
 import { getCurrentPositionRaw, requestPermission, type RawPosition } from '../platform/location';
 
 const EMULATOR = 'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
-const DENIED = 'Permission to access location was denied';
 
 /** Diagnostic view of the location service: one position, shown raw. */
 export default function TesteScreen() {
@@ -19,7 +19,7 @@ export default function TesteScreen() {
       return;
     }
     void (async () => {
-      if ((await requestPermission()) !== 'granted' && live) setErrorMsg(DENIED);
+      if ((await requestPermission()) !== 'granted' && live) setErrorMsg(t('localizacaonegada'));
       try {
         const p = await getCurrentPositionRaw();
         if (live) setLocation(p);
@@ -32,7 +32,7 @@ export default function TesteScreen() {
     };
   }, []);
 
-  const text = errorMsg ?? (location ? JSON.stringify(location) : 'Waiting..');
+  const text = errorMsg ?? (location ? JSON.stringify(location) : t('aguardando'));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', p: 2 }}>
       <Typography

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore, updateemailuser, updatenomeuser, updatetokenpush } from '../state';
 import type { PermissionStatus } from '../platform/push';
 import { emailKey } from '../format';
-import { NO_PERMISSION, NOT_A_DEVICE, registerForPush, type PushRegistrationDeps } from './pushRegistration';
+import { NOT_A_DEVICE, registerForPush, type PushRegistrationDeps } from './pushRegistration';
 
 function setup(opts: {
   isDevice?: boolean;
@@ -69,7 +69,7 @@ describe('push registration', () => {
     s.store.dispatch(updatetokenpush('old'));
     await registerForPush(s.store, s.deps);
     expect(s.calls).toEqual(['status', 'request']);
-    expect(s.alerts).toEqual([NO_PERMISSION]);
+    expect(s.alerts).toEqual(['Não foi possível obter o token de push para as notificações!']);
     expect(s.writes).toEqual([]);
     expect(s.store.getState().UsuarioReducer.tokenpush).toBe('old');
   });

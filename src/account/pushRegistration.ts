@@ -1,6 +1,7 @@
 /** Push registration: permission, the device's push token, the contact record and the token in the store. */
 import { updatetokenpush, type AppStore } from '../state';
 import type { PermissionStatus, NotificationChannel } from '../platform/push';
+import { t } from '../messages';
 import { usuariosalvook, type ContactDeps } from './contactRecord';
 
 export interface PushRegistrationDeps extends ContactDeps {
@@ -16,7 +17,6 @@ export interface PushRegistrationDeps extends ContactDeps {
 }
 
 export const NOT_A_DEVICE = 'Must use physical device for Push Notifications';
-export const NO_PERMISSION = 'Failed to get push token for push notification!';
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
   name: 'default',
@@ -32,7 +32,7 @@ export async function registerForPush(store: AppStore, deps: PushRegistrationDep
     let status = await deps.push.getPermissionStatus();
     if (status !== 'granted') status = await deps.push.requestPermission();
     if (status !== 'granted') {
-      deps.alert(NO_PERMISSION);
+      deps.alert(t('semtokenpush'));
       return;
     }
     let token: string | undefined;

@@ -32,7 +32,7 @@ import {
   type AppStore,
   type RootState,
 } from '../state';
-import { currentLanguage, t } from '../messages';
+import { t } from '../messages';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
 import { useNavigation } from './navigation';
@@ -41,9 +41,6 @@ import { config } from './config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
 
 const VERSION = 'V. 2.4.16';
-
-/** The logo copies the push token: its accessible name, as no catalogue text fits. */
-const COPY_TOKEN_LABEL = { pt: 'Copiar token', en: 'Copy token', es: 'Copiar token' };
 
 function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const openLink = (url: string) => void openUrl(url);
@@ -55,7 +52,7 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={() => undefined}
       slotProps={{ paper: { 'aria-label': t('faleconosco'), role: 'dialog' } as object }}
     >
-      <List>
+      <List component="div">
         <ListItemButton onClick={() => openLink(config.supportChatUrl)}>
           <ListItemIcon>
             <WhatsApp sx={{ color: '#25d366' }} />
@@ -148,7 +145,7 @@ export default function HomeScreen() {
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
           <ButtonBase
-            aria-label={COPY_TOKEN_LABEL[currentLanguage()]}
+            aria-label={t('copiartoken')}
             onClick={() => void copyText(token)}
             sx={{ borderRadius: 2 }}
           >
@@ -177,9 +174,9 @@ export default function HomeScreen() {
         showLabels
         sx={{ position: 'sticky', bottom: 0, borderTop: 1, borderColor: 'divider' }}
       >
-        <BottomNavigationAction label="Bússola" icon={<Explore />} onClick={abrirbussola} />
+        <BottomNavigationAction label={t('bussola')} icon={<Explore />} onClick={abrirbussola} />
         <BottomNavigationAction
-          label="Notificações"
+          label={t('notificacoes')}
           icon={
             <Badge
               badgeContent={quantBadge}
@@ -194,7 +191,7 @@ export default function HomeScreen() {
           onClick={tabNotificacao}
         />
         <BottomNavigationAction
-          label="Conta"
+          label={t('conta')}
           icon={<ErrorOutline />}
           onClick={() => navigation.navigate('ContaView')}
         />

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import LoginView from '../account/LoginView';
 import type { RouteName, StackEntry } from './navigation';
+import { t } from '../messages';
 
 export interface HeaderOptions {
   /** false: the screen draws without a header bar. */
@@ -35,7 +36,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   Config: { component: lazy(() => import('../surveys/ConfigScreen')), header: { shown: true, title: empty } },
   compartilha: {
     component: lazy(() => import('../export/ShareScreen')),
-    header: { shown: true, title: () => 'Compartilhar' },
+    header: { shown: true, title: () => t('compartilhar') },
   },
   map: {
     component: lazy(() => import('../map/MapScreen')),
@@ -53,12 +54,12 @@ export const routes: Record<RouteName, RouteEntry> = {
   },
   Notificacao: {
     component: lazy(() => import('../account/NotificacaoScreen')),
-    header: { shown: true, title: () => 'Notificação' },
+    header: { shown: true, title: () => t('notificacao') },
   },
   // No screen opens it; reached by its name in the address (#Teste). The router's default header.
   Teste: {
     component: lazy(() => import('../account/TesteScreen')),
-    header: { shown: true, title: () => 'Teste' },
+    header: { shown: true, title: () => t('teste') },
   },
 };
 

@@ -39,6 +39,9 @@ import { habilitarTrilha, mostracoordenadas, sharedTrackGate } from './trackGate
 import { WaypointList } from './WaypointList';
 import { ReadingPair } from './ReadingPair';
 
+/** The readings' red: dark enough to read on white (4.5:1 at least). */
+const RED = 'error.dark';
+
 /** The two columns of live readings; the only part of the screen that redraws on every fix and heading sample. */
 const LiveReadings = memo(function LiveReadings() {
   const live = useSelector((s: RootState) => s.localizationReducer.Latitude);
@@ -54,16 +57,16 @@ const LiveReadings = memo(function LiveReadings() {
   return (
     <Box data-testid="live-readings" sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <ReadingPair label={`${t('latitude')} ${c.numerozonaprint} `} value={c.latitudeprint} color="red" />
-        <ReadingPair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} color="red" />
+        <ReadingPair label={`${t('latitude')} ${c.numerozonaprint} `} value={c.latitudeprint} color={RED} />
+        <ReadingPair label={`${t('longitude')} ${c.numerozonaprint} `} value={c.longitudeprint} color={RED} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <ReadingPair label={t('altitude')} value={readingOrUnknown(altura, (m) => fixed(m, 0))} color="red" />
-        <ReadingPair label={t('azimute')} value={readingOrUnknown(heading, (h) => `${h}°`)} color="red" />
+        <ReadingPair label={t('altitude')} value={readingOrUnknown(altura, (m) => fixed(m, 0))} color={RED} />
+        <ReadingPair label={t('azimute')} value={readingOrUnknown(heading, (h) => `${h}°`)} color={RED} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color="red" />
-        <ReadingPair label={t('velocidade')} value={speed} color="red" />
+        <ReadingPair label={t('precisao')} value={fixed(precisao, 0)} color={RED} />
+        <ReadingPair label={t('velocidade')} value={speed} color={RED} />
       </Box>
     </Box>
   );
@@ -157,7 +160,7 @@ export default function NovoScreen() {
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100%' }}>
       <Card>
         <CardContent sx={{ pb: 1 }}>
-          <Typography variant="h6" align="center" component="h2">
+          <Typography variant="h6" align="center" component={projectName ? 'h2' : 'p'}>
             {projectName}
           </Typography>
           <Divider sx={{ my: 1 }} />

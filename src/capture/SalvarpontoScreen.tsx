@@ -18,7 +18,7 @@ import { t } from '../messages';
 import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../state/actions';
 import type { RootState } from '../state/types';
 import { IconChooser } from './IconChooser';
-import { icone } from './icons';
+import { icone, iconLabel } from './icons';
 import { createSavePress } from './savePoint';
 import { ReadingPair } from './ReadingPair';
 
@@ -40,7 +40,7 @@ function DraftCard() {
   return (
     <Card>
       <CardContent sx={{ display: 'grid', gap: 1 }}>
-        <Typography variant="h6" align="center" component="h2">
+        <Typography variant="h6" align="center" component={projectName ? 'h2' : 'p'}>
           {projectName}
         </Typography>
         <Divider />
@@ -94,7 +94,7 @@ export default function SalvarpontoScreen() {
         variant="outlined"
         onClick={() => dispatch(alterarVisibleIcone(true))}
         sx={{ justifyContent: 'space-between', textTransform: 'none' }}
-        endIcon={<img src={icone(icon)} alt={icon} width={40} height={40} />}
+        endIcon={<img src={icone(icon)} alt={iconLabel(icon)} width={40} height={40} />}
       >
         {t('iconedefault')}
       </Button>

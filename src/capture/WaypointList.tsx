@@ -155,11 +155,11 @@ export const WaypointList = memo(function WaypointList({
       const q = deleteQuestion(wp);
       alert(q.title, q.message, [
         {
-          text: 'Sim',
+          text: t('sim'),
           onPress: () =>
             void deleteWaypoint(wp, store, getDb(), (reason) => tellWriteFailure('falhaapagarponto', reason)),
         },
-        { text: 'Não', style: 'cancel' },
+        { text: t('nao'), style: 'cancel' },
       ]);
     },
     [store],

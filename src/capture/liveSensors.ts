@@ -7,10 +7,10 @@ import * as location from '../platform/location';
 import { isDevice, osName } from '../platform/device';
 import type { Fix } from '../platform/location';
 import type { StoreAccess } from './storeAccess';
+import { t } from '../messages';
 
 /** Heading samples a second: one every 250 ms. */
 export const HEADING_INTERVAL_MS = 250;
-export const PERMISSION_DENIED_TEXT = 'Permission to access location was denied';
 
 /** The screen's own magnetometer probe; true until it has answered, shared by every opening of the screen. */
 let magnetometerAvailable = true;
@@ -81,7 +81,7 @@ export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: st
     .catch(() => 'denied' as const)
     .then((answer) => {
       if (ended) return;
-      if (answer !== 'granted') onDenied(PERMISSION_DENIED_TEXT);
+      if (answer !== 'granted') onDenied(t('localizacaonegada'));
       watch = location.watchPosition(onFix, { minIntervalMs: 1000, minDistanceM: 2 });
     });
   return {

@@ -12,6 +12,7 @@ import {
 import type { WaypointRecord } from '../state/types';
 import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
+import { initMessages } from '../messages';
 
 const waypoint = (over: Partial<WaypointRecord> = {}): WaypointRecord => ({
   _id: 12,
@@ -68,11 +69,17 @@ describe('details message', () => {
   });
 });
 
-it('asks before deleting, naming the number without zeros', () => {
-  expect(deleteQuestion(waypoint())).toEqual({
-    title: 'Delete WayPoint',
-    message: 'Você realmente deseja apagar o WayPoint "7"?',
-  });
+it.each([
+  ['pt-BR', 'Delete WayPoint', 'Você realmente deseja apagar o WayPoint "7"?'],
+  ['en-US', 'Delete WayPoint', 'Do you really want to delete the WayPoint "7"?'],
+  ['es-AR', 'Eliminar WayPoint', '¿Realmente quieres eliminar el WayPoint "7"?'],
+])('%s: asks before deleting, naming the number without zeros', (locale, title, message) => {
+  initMessages(locale);
+  try {
+    expect(deleteQuestion(waypoint())).toEqual({ title, message });
+  } finally {
+    initMessages('pt-BR');
+  }
 });
 
 async function threeWaypoints(total = 20) {

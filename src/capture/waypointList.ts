@@ -52,11 +52,11 @@ export function waypointDetails(
   return { title: `WayPoint: ${waypointNumber(wp.SEQUENCIAL)}`, message: lines.join('\n') };
 }
 
-/** The delete question; its texts are fixed and do not follow the language. */
+/** The delete question, in the interface language. */
 export function deleteQuestion(wp: WaypointRecord): AlertText {
   return {
-    title: 'Delete WayPoint',
-    message: `Você realmente deseja apagar o WayPoint "${wp.SEQUENCIAL}"?`,
+    title: t('deleteponto'),
+    message: `${t('realmentedeleteponto')} "${wp.SEQUENCIAL}"?`,
   };
 }
 

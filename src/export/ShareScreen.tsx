@@ -51,7 +51,7 @@ export default function ShareScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <List disablePadding>
         {CHOICES.map((c, i) => (
-          <Box key={c.type}>
+          <Box key={c.type} component="li">
             {i > 0 && <Divider />}
             <ListItemButton
               onClick={() => void exportSurvey(store, getDb(), c.type, services)}

@@ -44,7 +44,7 @@ export default function BussolaScreen() {
         }}
       >
         <CompassRose
-          label="Bússola"
+          label={t('bussola')}
           style={{
             width: 'calc(100vw - 20px)',
             height: 'calc(100vw - 20px)',

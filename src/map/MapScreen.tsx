@@ -105,20 +105,30 @@ export default function MapScreen() {
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {/* The map's own stylesheet makes its container position: relative; the outer box does the placing. */}
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <Box ref={mapBox} data-testid="map" sx={{ width: '100%', height: '100%' }} />
+        <Box
+          ref={mapBox}
+          data-testid="map"
+          // The attribution links stand out by more than their colour.
+          sx={{
+            width: '100%',
+            height: '100%',
+            '& .maplibregl-ctrl-attrib a': { textDecoration: 'underline' },
+          }}
+        />
       </Box>
       {failed && (
         <Typography
           role="status"
           sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
         >
-          Mapa indisponível
+          {t('mapaindisponivel')}
         </Typography>
       )}
       <Box
         ref={strip}
         role="region"
-        aria-label="WayPoints"
+        aria-label={t('cartoespontos')}
+        tabIndex={0}
         sx={{
           position: 'absolute',
           left: 0,

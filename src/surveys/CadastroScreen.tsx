@@ -68,7 +68,11 @@ export default function CadastroScreen() {
       onSubmit={(e) => e.preventDefault()}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}
     >
-      <Typography variant="h5" component="h2" sx={{ minHeight: '1.5em', textAlign: 'center' }}>
+      <Typography
+        variant="h5"
+        component={values.NLNomeProjeto ? 'h2' : 'p'}
+        sx={{ minHeight: '1.5em', textAlign: 'center' }}
+      >
         {values.NLNomeProjeto}
       </Typography>
       {FIELDS.map(({ field, label, action }, i) => (

@@ -15,17 +15,11 @@ import { errorText } from '../db/errors';
 import { getDb } from '../app/database';
 import { useIsFocused, useNavigation } from '../app/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
-import { currentLanguage, t } from '../messages';
+import { t } from '../messages';
 import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../app/useLongPress';
-
-const SHARE_LABEL = { pt: 'Compartilhar', en: 'Share', es: 'Compartir' } as const;
-
-function shareLabel(): string {
-  return SHARE_LABEL[currentLanguage() as keyof typeof SHARE_LABEL] ?? SHARE_LABEL.pt;
-}
 
 interface RowProps {
   survey: SurveyRecord;
@@ -63,7 +57,7 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             </Typography>
           </Box>
         </ButtonBase>
-        <IconButton aria-label={shareLabel()} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
+        <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
           <ShareIcon />
         </IconButton>
       </Box>
