@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import type { RouteName } from '../src/app/navigation';
+import type { RouteName } from '../src/services/navigation';
 import { catalogue, type CatalogueLanguage, type MessageKey } from '../src/messages/catalogue';
 import { dismissPushAlerts, emulatedCompass } from './capture-helpers';
 import { createAccount } from './support/account';

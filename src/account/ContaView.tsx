@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { updateemailuser, updatenomeuser, type AppStore } from '../state';
 import { t } from '../messages';
-import { useNavigation } from '../app/navigation';
-import * as backend from '../app/backend';
+import { useNavigation } from '../services/navigation';
+import * as backend from '../services/backend';
 import { signOutUser } from './accountFlows';
 
 export default function ContaView() {

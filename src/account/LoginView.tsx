@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { updateemailuser, updatesenhauser, type AppStore, type RootState } from '../state';
 import { t } from '../messages';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../services/navigation';
 import { useCreateTables } from './useCreateTables';
 import { useRunOnce } from './useRunOnce';
 import OutlinedField from './OutlinedField';

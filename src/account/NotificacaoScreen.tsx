@@ -7,8 +7,8 @@ import Avatar from '@mui/material/Avatar';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
 import { t } from '../messages';
-import { alert } from '../app/alert';
-import { useLongPress } from '../app/useLongPress';
+import { alert } from '../services/alerts';
+import { useLongPress } from '../ui/useLongPress';
 
 function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPress: () => void }) {
   const press = useLongPress(undefined, onLongPress);

@@ -19,9 +19,9 @@ import {
   modificaNumeroTotalPontos,
   type AppStore,
 } from '../state';
-import * as backend from '../app/backend';
+import * as backend from '../services/backend';
 import { emailKey } from '../format';
-import type { RouteName } from '../app/navigation';
+import type { RouteName } from '../services/navigation';
 import { initMessages } from '../messages';
 import {
   authErrorText,

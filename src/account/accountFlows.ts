@@ -6,8 +6,8 @@ import { FuncInsertDadosTabGeral, type Connection } from '../db';
 import type { ErrorCode } from '../api/errors';
 import { updaterepitasenhauser, updatesenhauser, type AppStore } from '../state';
 import { t } from '../messages';
-import type { RouteName } from '../app/navigation';
-import type { AlertButton } from '../app/alert';
+import type { RouteName } from '../services/navigation';
+import type { AlertButton } from '../services/alerts';
 import { usuariosalvook, type ContactDeps } from './contactRecord';
 import { isValidEmail } from './emailCheck';
 

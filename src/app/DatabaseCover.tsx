@@ -7,8 +7,8 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from './database';
-import { alert } from './alert';
+import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from '../services/database';
+import { alert } from '../services/alerts';
 import { restartApp } from '../platform/update';
 
 export function DatabaseCover() {

@@ -35,9 +35,9 @@ import {
 import { t } from '../messages';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
-import { useNavigation } from './navigation';
-import { alert } from './alert';
-import { config } from './config';
+import { useNavigation } from '../services/navigation';
+import { alert } from '../services/alerts';
+import { config } from '../services/config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
 
 const VERSION = 'V. 2.4.16';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
+import { EntryProvider, useNavigation, useStack, type StackEntry } from '../services/navigation';
 import { routes } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { t } from '../messages';

@@ -13,11 +13,11 @@ import { isDevice, osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
-import { pushPublicKey, writeRecord } from './backend';
+import { pushPublicKey, writeRecord } from '../services/backend';
 import { startGuard } from './guard';
-import { alert } from './alert';
-import type { RouteName } from './navigation';
-import { restoreStore } from './startup';
+import { alert } from '../services/alerts';
+import type { RouteName } from '../services/navigation';
+import { restoreStore } from '../services/startup';
 
 const MAGNETOMETER_INTERVAL_MS = 250;
 

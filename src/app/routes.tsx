@@ -1,6 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import LoginView from '../account/LoginView';
-import type { RouteName, StackEntry } from './navigation';
+import type { RouteName, StackEntry } from '../services/navigation';
 import { t } from '../messages';
 
 export interface HeaderOptions {
@@ -32,8 +32,14 @@ export const routes: Record<RouteName, RouteEntry> = {
     component: lazy(() => import('../surveys/LevantamentoScreen')),
     header: { shown: true, title: empty },
   },
-  Cadastro: { component: lazy(() => import('../surveys/CadastroScreen')), header: { shown: false } },
-  Config: { component: lazy(() => import('../surveys/ConfigScreen')), header: { shown: true, title: empty } },
+  Cadastro: {
+    component: lazy(() => import('../surveys/SurveyRegistrationScreen')),
+    header: { shown: false },
+  },
+  Config: {
+    component: lazy(() => import('../settings/SettingsScreen')),
+    header: { shown: true, title: empty },
+  },
   compartilha: {
     component: lazy(() => import('../export/ShareScreen')),
     header: { shown: true, title: () => t('compartilhar') },
@@ -45,7 +51,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   Bussola: { component: lazy(() => import('../map/BussolaScreen')), header: { shown: true, title: empty } },
   LoginView: { component: LoginView, header: { shown: true, title: empty } },
   CadastraView: {
-    component: lazy(() => import('../account/CadastraView')),
+    component: lazy(() => import('../account/AccountRegistrationView')),
     header: { shown: true, title: (p) => p.title ?? 'Quilvara' },
   },
   ContaView: {
@@ -58,7 +64,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   },
   // No screen opens it; reached by its name in the address (#Teste). The router's default header.
   Teste: {
-    component: lazy(() => import('../account/TesteScreen')),
+    component: lazy(() => import('../capture/LocationTestScreen')),
     header: { shown: true, title: () => t('teste') },
   },
 };

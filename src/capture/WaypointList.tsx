@@ -5,18 +5,18 @@ import { useSelector } from 'react-redux';
 import { useStoreAccess } from './useStoreAccess';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { Navigation } from '../app/navigation';
-import { alert } from '../app/alert';
-import { tellWriteFailure } from '../app/writeFailure';
-import { getDb } from '../app/database';
+import type { Navigation } from '../services/navigation';
+import { alert } from '../services/alerts';
+import { tellWriteFailure } from '../services/writeFailure';
+import { getDb } from '../services/database';
 import { convertcoodenadas } from '../geo';
 import { waypointNumber } from '../format';
 import { t } from '../messages';
 import type { CoordinateNotationCode, RootState, WaypointRecord } from '../state/types';
 import { icone } from './icons';
-import { useLongPress } from '../app/useLongPress';
+import { useLongPress } from '../ui/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
-import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
+import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
 import { setGoToTarget } from '../map/goToTarget';
 
 /** Height of one row, px: the 40-px icon, its padding and the hairline. */

@@ -394,7 +394,7 @@ describe('Kmlfile with incomplete rows', () => {
 
 describe('Kmlfile icon host', () => {
   it('takes the icon host from the build settings by default', async () => {
-    const { config } = await import('../app/config');
+    const { config } = await import('../services/config');
     const text = Kmlfile(fixtureInput({ WayPoints: [waypoints[1]] }), []);
     expect(text).toContain(`<href>${config.kmlIconHost}/mapfiles/kml/paddle/A.png</href>`);
   });

@@ -4,7 +4,7 @@
 // Every text taken from the survey is XML-escaped, so observations and names holding "&", "<", ">" or
 // quotes keep the document well-formed; the document and track names also keep their old rule of "<"
 // and ">" becoming "_".
-import { config } from '../app/config';
+import { config } from '../services/config';
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { getDb } from '../app/database';
+import { getDb } from '../services/database';
 import { FuncSelectTodosDadosTrilhasByIdLevantamento_Promise } from '../db/operations';
 import { waypointLabel } from '../format';
 import { t } from '../messages';

@@ -2,7 +2,7 @@
 // and the survey's tracks as lines beneath them.
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
-import { config } from '../app/config';
+import { config } from '../services/config';
 import { iconAddress, initialBounds, flightTo, type Place } from './places';
 import { mapStyle } from './mapStyle';
 import type { TrackFeatureProperties } from './trackLines';

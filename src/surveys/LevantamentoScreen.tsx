@@ -9,17 +9,17 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
-import { alert } from '../app/alert';
-import { tellWriteFailure } from '../app/writeFailure';
+import { alert } from '../services/alerts';
+import { tellWriteFailure } from '../services/writeFailure';
 import { errorText } from '../db/errors';
-import { getDb } from '../app/database';
-import { useIsFocused, useNavigation } from '../app/navigation';
+import { getDb } from '../services/database';
+import { useIsFocused, useNavigation } from '../services/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import { t } from '../messages';
 import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
-import { useLongPress } from '../app/useLongPress';
+import { useLongPress } from '../ui/useLongPress';
 
 interface RowProps {
   survey: SurveyRecord;

@@ -1,6 +1,6 @@
 // The alert of a write the survey database refused: what was not stored, and the engine's reason.
 import { t } from '../messages';
-import { alert } from './alert';
+import { alert } from './alerts';
 
 export type WriteFailureKey =
   'falhasalvarponto' | 'falhacadastro' | 'falhaapagar' | 'falhaapagarponto' | 'falhatrilha';

@@ -10,7 +10,7 @@ import {
   alterarWayPoints,
 } from '../state/actions';
 import type { WaypointRecord } from '../state/types';
-import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
+import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
 import { initMessages } from '../messages';
 

@@ -12,7 +12,7 @@ import {
   type RootState,
 } from '../state';
 import { t } from '../messages';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../services/navigation';
 import { registerUser } from './accountFlows';
 import { accountDeps } from './accountDeps';
 import { useCreateTables } from './useCreateTables';

@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alert } from '../app/alert';
-import { tellWriteFailure } from '../app/writeFailure';
+import { alert } from '../services/alerts';
+import { tellWriteFailure } from '../services/writeFailure';
 import { requestPersistentStorage } from '../platform/storage';
-import { getDb } from '../app/database';
-import { useNavigation } from '../app/navigation';
+import { getDb } from '../services/database';
+import { useNavigation } from '../services/navigation';
 import { t } from '../messages';
 import {
   alterarMunicipio,

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 
-const AlertDialog = lazy(() => import('./AlertDialog'));
+const AlertDialog = lazy(() => import('../app/AlertDialog'));
 
 export interface AlertButton {
   text: string;
