@@ -18,7 +18,7 @@ import { accountDeps } from './accountDeps';
 import { useCreateTables } from './useCreateTables';
 import { useRunOnce } from './useRunOnce';
 
-export default function CadastraView() {
+export default function AccountRegistrationView() {
   const navigation = useNavigation();
   const store = useStore() as unknown as AppStore;
   const user = useSelector((s: RootState) => s.UsuarioReducer);

@@ -7,7 +7,7 @@ import Avatar from '@mui/material/Avatar';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
 import { t } from '../messages';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { useLongPress } from '../ui/useLongPress';
 
 function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPress: () => void }) {
@@ -33,7 +33,7 @@ export default function NotificacaoScreen() {
   const messages = useSelector((s: RootState) => s.localizationReducer.pushmsg);
 
   const askDelete = (id: number) =>
-    alert(t('deletelevantamento'), t('realmentedeletemsg'), [
+    showAlert(t('deletelevantamento'), t('realmentedeletemsg'), [
       { text: t('sim'), onPress: () => store.dispatch(deletemsg(id)) },
       { text: t('nao'), style: 'cancel' },
     ]);

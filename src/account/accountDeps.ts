@@ -1,7 +1,7 @@
 /** The account flows wired to the app: the backend client, the database, the router and alerts. */
 import * as backend from '../services/backend';
 import { getDb } from '../services/database';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import type { RouteName } from '../services/navigation';
 import { currentLocale } from '../messages';
 import { osName } from '../platform/device';
@@ -12,7 +12,7 @@ export function accountDeps(navigate: (name: RouteName) => void): AccountDeps {
     backend,
     db: getDb(),
     navigate,
-    alert,
+    alert: showAlert,
     writeRecord: backend.writeRecord,
     platform: osName,
     locale: currentLocale(),

@@ -9,7 +9,7 @@ import { t } from '../messages';
 import type { RouteName } from '../services/navigation';
 import type { AlertButton } from '../services/alerts';
 import { usuariosalvook, type ContactDeps } from './contactRecord';
-import { isValidEmail } from './emailCheck';
+import { hasResetEmailShape } from './emailCheck';
 
 export interface AccountBackend {
   signIn(email: string, password: string): Promise<unknown>;
@@ -122,7 +122,7 @@ export async function registerUser(store: AppStore, deps: AccountDeps): Promise<
 export async function resetPassword(store: AppStore, deps: AccountDeps): Promise<void> {
   const email = store.getState().UsuarioReducer.email;
   const ok = [{ text: 'OK' }];
-  if (!isValidEmail(email)) {
+  if (!hasResetEmailShape(email)) {
     deps.alert(t('aviso'), t('emailinvalido'), ok);
     return;
   }

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { NavigatorProvider, useNavigation, useStack, type RouteName } from '../services/navigation';
 import StackView, { Busy } from './StackView';
-import { AlertHost } from '../services/alerts';
+import { AlertHost } from './AlertHost';
 import { restoreStore, startServices, startStore } from '../services/startup';
 import { clearAddressFragment, watchAddressFragment } from '../platform/address';
 import { currentUser, keptSignInLikely } from '../services/backend';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
 import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from '../services/database';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { restartApp } from '../platform/update';
 
 export function DatabaseCover() {
@@ -66,7 +66,7 @@ export function DamagedDatabaseNotice() {
     () =>
       onDatabaseDamaged((damaged) => {
         console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-        alert(t('bancodanificado'), t('bancodanificadomsg'), [
+        showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
           { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
           { text: 'OK' },
         ]);

@@ -36,7 +36,7 @@ import { t } from '../messages';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
 import { useNavigation } from '../services/navigation';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { config } from '../services/config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
 
@@ -105,7 +105,7 @@ export default function HomeScreen() {
 
   const abrirbussola = () => {
     if (isMagnetometerAvailable()) navigation.navigate('Bussola');
-    else alert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
+    else showAlert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
   };
 
   const tabNotificacao = () => {

@@ -15,7 +15,7 @@ import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
 import { pushPublicKey, writeRecord } from '../services/backend';
 import { startGuard } from './guard';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import type { RouteName } from '../services/navigation';
 import { restoreStore } from '../services/startup';
 
@@ -60,7 +60,7 @@ function startWithStoredCopy(store: AppStore): void {
     writeRecord,
     push,
     pushPublicKey,
-    alert: (title) => alert(title),
+    alert: (title) => showAlert(title),
   }).catch((e: Error) => console.warn('Push registration failed:', e.message));
   push.addMessageListener((data) => handlePushMessage(data, store, { vibrate, locale: currentLocale() }));
   startMagnetometer(store);

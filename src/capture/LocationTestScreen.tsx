@@ -8,7 +8,7 @@ import { getCurrentPositionRaw, requestPermission, type RawPosition } from '../p
 const EMULATOR = 'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
 
 /** Diagnostic view of the location service: one position, shown raw. */
-export default function TesteScreen() {
+export default function LocationTestScreen() {
   const [location, setLocation] = useState<RawPosition | null>(null);
   const [errorMsg, setErrorMsg] = useState<string | null>(null);
 

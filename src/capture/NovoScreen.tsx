@@ -16,7 +16,7 @@ import Add from '@mui/icons-material/Add';
 import Explore from '@mui/icons-material/Explore';
 import MapIcon from '@mui/icons-material/Map';
 import { useIsFocused, useNavigation } from '../services/navigation';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
 import { getDb } from '../services/database';
 import { convertcoodenadas, convertvelocidade } from '../geo';
@@ -153,7 +153,7 @@ export default function NovoScreen() {
 
   const abrirbussola = () => {
     if (isMagnetometerAvailable()) navigation.navigate('Bussola');
-    else alert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
+    else showAlert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
   };
 
   return (

@@ -6,7 +6,7 @@ import { useStoreAccess } from './useStoreAccess';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Navigation } from '../services/navigation';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
 import { getDb } from '../services/database';
 import { convertcoodenadas } from '../geo';
@@ -16,7 +16,7 @@ import type { CoordinateNotationCode, RootState, WaypointRecord } from '../state
 import { icone } from './icons';
 import { useLongPress } from '../ui/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
-import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
+import { waypointDeleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
 import { setGoToTarget } from '../map/goToTarget';
 
 /** Height of one row, px: the 40-px icon, its padding and the hairline. */
@@ -129,7 +129,7 @@ export const WaypointList = memo(function WaypointList({
   const onPress = useCallback(
     (wp: WaypointRecord) => {
       const d = waypointDetails(wp, notation, unit);
-      alert(d.title, d.message, [
+      showAlert(d.title, d.message, [
         {
           text: t('editar'),
           onPress: () => {
@@ -152,8 +152,8 @@ export const WaypointList = memo(function WaypointList({
 
   const onLongPress = useCallback(
     (wp: WaypointRecord) => {
-      const q = deleteQuestion(wp);
-      alert(q.title, q.message, [
+      const q = waypointDeleteQuestion(wp);
+      showAlert(q.title, q.message, [
         {
           text: t('sim'),
           onPress: () =>

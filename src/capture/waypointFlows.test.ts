@@ -10,7 +10,7 @@ import {
   alterarWayPoints,
 } from '../state/actions';
 import type { WaypointRecord } from '../state/types';
-import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
+import { waypointDeleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
 import { initMessages } from '../messages';
 
@@ -76,7 +76,7 @@ it.each([
 ])('%s: asks before deleting, naming the number without zeros', (locale, title, message) => {
   initMessages(locale);
   try {
-    expect(deleteQuestion(waypoint())).toEqual({ title, message });
+    expect(waypointDeleteQuestion(waypoint())).toEqual({ title, message });
   } finally {
     initMessages('pt-BR');
   }

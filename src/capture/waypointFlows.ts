@@ -53,7 +53,7 @@ export function waypointDetails(
 }
 
 /** The delete question, in the interface language. */
-export function deleteQuestion(wp: WaypointRecord): AlertText {
+export function waypointDeleteQuestion(wp: WaypointRecord): AlertText {
   return {
     title: t('deleteponto'),
     message: `${t('realmentedeleteponto')} "${wp.SEQUENCIAL}"?`,

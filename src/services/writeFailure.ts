@@ -1,6 +1,6 @@
 // The alert of a write the survey database refused: what was not stored, and the engine's reason.
 import { t } from '../messages';
-import { alert } from './alerts';
+import { showAlert } from './alerts';
 
 export type WriteFailureKey =
   'falhasalvarponto' | 'falhacadastro' | 'falhaapagar' | 'falhaapagarponto' | 'falhatrilha';
@@ -12,5 +12,5 @@ export function writeFailureText(what: WriteFailureKey, reason: string): string 
 
 /** Shows the alert; its one button only closes it, leaving the screen as it was. */
 export function tellWriteFailure(what: WriteFailureKey, reason: string): void {
-  alert(t('falhagravar'), writeFailureText(what, reason), [{ text: 'OK' }]);
+  showAlert(t('falhagravar'), writeFailureText(what, reason), [{ text: 'OK' }]);
 }

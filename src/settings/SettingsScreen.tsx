@@ -31,7 +31,7 @@ const UNITS: { code: SpeedUnitCode; label: string }[] = [
 ];
 
 /** The two display settings; a choice takes effect at once through the store. */
-export default function ConfigScreen() {
+export default function SettingsScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { TipoCoordenadas, TipoVelocidade } = useSelector((s: RootState) => s.ConfiguracaoReducer);
   const speedHeading = `${t('distancia')}/${t('velocidade')}`;

@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
 import { errorText } from '../db/errors';
 import { getDb } from '../services/database';
@@ -17,7 +17,7 @@ import { useIsFocused, useNavigation } from '../services/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import { t } from '../messages';
 import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
-import { deleteQuestion, deleteSurvey } from './deleteSurvey';
+import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../ui/useLongPress';
 
@@ -94,16 +94,20 @@ export default function LevantamentoScreen() {
         navigation.navigate('compartilha');
       },
       onDelete(survey: SurveyRecord) {
-        alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
-          {
-            text: t('sim'),
-            onPress: () =>
-              void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
-                tellWriteFailure('falhaapagar', errorText(error)),
-              ),
-          },
-          { text: t('nao'), style: 'cancel' },
-        ]);
+        showAlert(
+          t('deletelevantamento'),
+          surveyDeleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO),
+          [
+            {
+              text: t('sim'),
+              onPress: () =>
+                void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
+                  tellWriteFailure('falhaapagar', errorText(error)),
+                ),
+            },
+            { text: t('nao'), style: 'cancel' },
+          ],
+        );
       },
     }),
     [store, navigation],

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alert } from '../services/alerts';
+import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
 import { requestPersistentStorage } from '../platform/storage';
 import { getDb } from '../services/database';
@@ -36,7 +36,7 @@ const FIELDS: { field: SurveyField; label: string; action: (v: string) => StoreA
 ];
 
 /** Registration of a new survey: the form edits the open-survey fields of the store directly. */
-export default function CadastroScreen() {
+export default function SurveyRegistrationScreen() {
   const store = useStore() as AppStore;
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation();
@@ -51,7 +51,7 @@ export default function CadastroScreen() {
 
   const save = async () => {
     const outcome = await registerSurvey(store, getDb());
-    if (outcome.kind === 'refused') for (const key of outcome.alerts) alert('', t(key), [{ text: 'OK' }]);
+    if (outcome.kind === 'refused') for (const key of outcome.alerts) showAlert('', t(key), [{ text: 'OK' }]);
     if (outcome.kind === 'failed') tellWriteFailure('falhacadastro', outcome.reason);
     if (outcome.kind === 'saved') {
       // The first survey on the device: ask the browser not to evict the site's data from now on.

@@ -1,6 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
-
-const AlertDialog = lazy(() => import('../app/AlertDialog'));
+// The queue of modal alerts: any module may ask for one; the shell's AlertHost draws the oldest.
 
 export interface AlertButton {
   text: string;
@@ -22,28 +20,22 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 /** Shows a modal alert. It cannot be dismissed by a tap outside it; with no buttons it has one "OK". */
-export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
   emit();
 }
 
-function close(id: number) {
+export function closeAlert(id: number): void {
   queue = queue.filter((a) => a.id !== id);
   emit();
 }
 
-function subscribe(l: () => void) {
+export function subscribeAlerts(l: () => void): () => void {
   listeners.add(l);
   return () => listeners.delete(l);
 }
 
-/** Draws the oldest pending alert; mounted once at the root. Neither Escape nor a tap outside closes it. */
-export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
-  if (!current) return null;
-  return (
-    <Suspense fallback={null}>
-      <AlertDialog current={current} close={close} />
-    </Suspense>
-  );
+/** The alert on top, if any. */
+export function oldestAlert(): PendingAlert | undefined {
+  return queue[0];
 }
