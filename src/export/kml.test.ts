@@ -393,9 +393,11 @@ describe('Kmlfile with incomplete rows', () => {
 });
 
 describe('Kmlfile icon host', () => {
-  it('takes the icon host from the build settings by default', async () => {
-    const { config } = await import('../services/config');
-    const text = Kmlfile(fixtureInput({ WayPoints: [waypoints[1]] }), []);
-    expect(text).toContain(`<href>${config.kmlIconHost}/mapfiles/kml/paddle/A.png</href>`);
+  it('takes the icon host from the input, without a trailing slash', () => {
+    const text = Kmlfile(
+      fixtureInput({ WayPoints: [waypoints[1]], kmlIconHost: 'https://pics.example.net//' }),
+      [],
+    );
+    expect(text).toContain('<href>https://pics.example.net/mapfiles/kml/paddle/A.png</href>');
   });
 });

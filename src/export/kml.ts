@@ -4,7 +4,6 @@
 // Every text taken from the survey is XML-escaped, so observations and names holding "&", "<", ">" or
 // quotes keep the document well-formed; the document and track names also keep their old rule of "<"
 // and ">" becoming "_".
-import { config } from '../services/config';
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
@@ -208,12 +207,12 @@ function tracks(out: string[], rows: readonly TrackRow[], projectName: string): 
 
 /**
  * The whole KML document of the survey and its track rows. `iconHost`: scheme and host of the KML icon
- * host (the build's setting unless given).
+ * host (the input's unless given).
  */
 export function Kmlfile(
   input: ExportInput,
   trackRows: readonly TrackRow[],
-  iconHost = config.kmlIconHost,
+  iconHost = input.kmlIconHost,
 ): string {
   const out: string[] = [];
   head(out, input);

@@ -8,6 +8,7 @@ import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } 
 import { surveyLoaded } from '../surveys/openSurvey';
 import { exportFileName, exportRecord, exportRecordPath } from './index';
 import { writeExport } from './writeExport';
+import { config } from '../services/config';
 import type { ExportInput, FileType, TrackRow } from './types';
 
 /** A written file as the share facility takes it. */
@@ -72,8 +73,12 @@ function sameRows(a: readonly WaypointRecord[], b: readonly WaypointRecord[]): b
   return true;
 }
 
-/** The export input as the store holds it at the moment of the choice. */
-export function exportInput(state: RootState, waypoints: WaypointRecord[]): ExportInput {
+/** The export input as the store holds it at the moment of the choice; the icon host of the build's settings. */
+export function exportInput(
+  state: RootState,
+  waypoints: WaypointRecord[],
+  kmlIconHost = config.kmlIconHost,
+): ExportInput {
   const nl = state.NovoLevantamentoReducer;
   const user = state.UsuarioReducer;
   const settings = state.ConfiguracaoReducer;
@@ -90,6 +95,7 @@ export function exportInput(state: RootState, waypoints: WaypointRecord[]): Expo
     Nome: user.Nome,
     email: user.email,
     numero_total_pontos: user.numero_total_pontos,
+    kmlIconHost,
   };
 }
 

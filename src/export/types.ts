@@ -25,6 +25,8 @@ export interface ExportInput {
   Nome: string;
   email: string;
   numero_total_pontos: number;
+  /** scheme and host the KML icon pictures are served from (a build setting, given by the caller) */
+  kmlIconHost: string;
 }
 
 /**
