@@ -10,6 +10,8 @@
  */
 import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
 import * as keyValue from '../platform/keyValue';
+import * as http from '../platform/http';
+import { webStorage } from '../platform/webStorage';
 import type { BackendSettings } from './config';
 
 export interface BackendUser {
@@ -63,13 +65,7 @@ let kept = false;
 let keptText: string | null = null;
 let keptWrites: Promise<void> = Promise.resolve();
 
-function storage(kind: 'local' | 'session'): Storage | undefined {
-  try {
-    return kind === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
-  } catch {
-    return undefined; // storage disabled
-  }
-}
+const storage = webStorage;
 
 function parseSession(text: string | null | undefined): Session | null {
   if (!text) return null;
@@ -189,7 +185,7 @@ async function call(url: string, init: RequestInit & { auth?: boolean } = {}): P
   if (init.auth && session) headers.set('authorization', `Bearer ${session.token}`);
   let res: Response;
   try {
-    res = await fetch(url, { ...init, headers, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    res = await http.send(url, { ...init, headers }, REQUEST_TIMEOUT_MS);
   } catch (e) {
     throw new BackendError(CLIENT_ERRORS.network, `Network error: ${(e as Error).message}`);
   }
@@ -349,11 +345,11 @@ export async function signOut(): Promise<void> {
   setSession(null);
   if (!s) return;
   try {
-    await fetch(`${authBase()}/api/auth/signout`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${s.token}` },
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
+    await http.send(
+      `${authBase()}/api/auth/signout`,
+      { method: 'POST', headers: { authorization: `Bearer ${s.token}` } },
+      REQUEST_TIMEOUT_MS,
+    );
   } catch {
     // Offline: the token expires on the backend by itself.
   }

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import * as pageHistory from '../platform/history';
 
 /** The fourteen screens of the router. */
 export type RouteName =
@@ -73,16 +74,12 @@ export function NavigatorProvider({
   stackRef.current = stack;
 
   useEffect(() => {
-    history.replaceState({ quilvaraDepth: 1 }, '');
+    pageHistory.markDepth(1);
     // Screens over the first one, each one history entry, so that back pops them as if opened.
-    for (let depth = 2; depth <= stackRef.current.length; depth++)
-      history.pushState({ quilvaraDepth: depth }, '');
-    const onPop = () => {
-      const depth = (history.state as { quilvaraDepth?: number } | null)?.quilvaraDepth ?? 1;
-      setStack((s) => (depth < s.length ? s.slice(0, Math.max(1, depth)) : s));
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    for (let depth = 2; depth <= stackRef.current.length; depth++) pageHistory.pushDepth(depth);
+    return pageHistory.onDepthChange((depth) =>
+      setStack((s) => (depth < s.length ? s.slice(0, Math.max(1, depth)) : s)),
+    );
   }, []);
 
   const popTo = useCallback((length: number) => {
@@ -93,7 +90,7 @@ export function NavigatorProvider({
     const next = s.slice(0, length);
     stackRef.current = next;
     setStack(next);
-    history.go(-n);
+    pageHistory.goBack(n);
   }, []);
 
   const navigation = useMemo<Navigation>(
@@ -108,7 +105,7 @@ export function NavigatorProvider({
         const next = [...s, { key: nextKey++, name, params: {} }];
         stackRef.current = next;
         setStack(next);
-        history.pushState({ quilvaraDepth: next.length }, '');
+        pageHistory.pushDepth(next.length);
       },
       replace(name) {
         const s = stackRef.current;

@@ -14,6 +14,7 @@ import {
 } from '../state';
 import { fittingFields } from '../state/restoreFields';
 import * as keyValue from '../platform/keyValue';
+import { onPageHide } from '../platform/pageLifecycle';
 
 export const ROOT_KEY = 'root';
 export const WAYPOINTS_KEY = 'root.WayPoints';
@@ -214,30 +215,14 @@ export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue
     schedule(moreThanLiveChanged(written, state) ? COALESCE_MS : LIVE_COALESCE_MS);
   });
 
-  const onHide = () => void flush();
-  const onVisibility = () => {
-    if (document.visibilityState === 'hidden') void flush();
-  };
-  const page = typeof document !== 'undefined';
-  if (page) {
-    document.addEventListener('visibilitychange', onVisibility);
-    // Leaving or reloading: beforeunload comes before the next page is even asked for, which gives the
-    // write time to reach the disk; pagehide is the last chance.
-    window.addEventListener('beforeunload', onHide);
-    window.addEventListener('pagehide', onHide);
-    document.addEventListener('freeze', onHide);
-  }
+  const stopPageHide = onPageHide(() => void flush());
 
   return {
     flush,
     stop() {
       unsubscribe();
       if (timer) clearTimeout(timer);
-      if (!page) return;
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('beforeunload', onHide);
-      window.removeEventListener('pagehide', onHide);
-      document.removeEventListener('freeze', onHide);
+      stopPageHide();
     },
   };
 }
