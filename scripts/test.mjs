@@ -1,4 +1,4 @@
-// npm test: unit tests, then browser tests. Installs the Debian packages the tests need when running
+// npm test: lint and type check, then unit tests, then browser tests. Installs the Debian packages the tests need when running
 // as root and they are missing; otherwise says what to install.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -44,6 +44,11 @@ if (missing.length) {
   }
 }
 
+const lint = run('npm', ['run', '--silent', 'lint']);
+if (lint !== 0) {
+  console.error('Lint failed.');
+  process.exit(lint);
+}
 const types = run('npm', ['run', '--silent', 'typecheck']);
 if (types !== 0) {
   console.error('Type check failed.');
