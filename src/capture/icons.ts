@@ -49,7 +49,7 @@ const known: ReadonlySet<string> = new Set(ICON_NAMES);
 
 /** The app's base path: Vite's BASE_URL in the app, "/" in plain Node (where import.meta.env is absent). */
 function appBase(): string {
-  const base = import.meta.env?.BASE_URL || '/';
+  const base = (import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env?.BASE_URL || '/';
   return base.endsWith('/') ? base : `${base}/`;
 }
 
