@@ -32,7 +32,6 @@ export const API_ERRORS = {
   'request/invalid': { status: 400, message: 'The request does not have the expected form.' },
   'request/too-large': { status: 413, message: 'The request body is too large.' },
   'request/not-found': { status: 404, message: 'Not found.' },
-  'request/method-not-allowed': { status: 405, message: 'Method not allowed.' },
   'server/busy': { status: 503, message: 'The service is busy. Try again in a moment.' },
   internal: { status: 500, message: 'Internal Server Error' },
   // Limits of what one account may store and of the service's disk, and texts that could not be kept as sent.

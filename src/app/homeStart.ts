@@ -9,7 +9,7 @@ import { angulo } from '../geo';
 import { currentLocale } from '../messages';
 import * as magnetometer from '../platform/magnetometer';
 import * as push from '../platform/push';
-import { isDevice, osName } from '../platform/device';
+import { osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
@@ -54,7 +54,6 @@ export function startHomeSequence(store: AppStore, navigate: (name: RouteName) =
 
 function startWithStoredCopy(store: AppStore): void {
   void registerForPush(store, {
-    isDevice,
     platform: osName,
     locale: currentLocale(),
     writeRecord,

@@ -68,7 +68,3 @@ export const routes: Record<RouteName, RouteEntry> = {
     header: { shown: true, title: () => t('teste') },
   },
 };
-
-export function isRouteName(name: string): name is RouteName {
-  return Object.prototype.hasOwnProperty.call(routes, name);
-}

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { isDevice, osName } from '../platform/device';
 import { t } from '../messages';
 import { getCurrentPositionRaw, requestPermission, type RawPosition } from '../platform/location';
-
-const EMULATOR = 'Oops, this will not work on Sketch in an Android emulator. Try it on your device!';
 
 /** Diagnostic view of the location service: one position, shown raw. */
 export default function LocationTestScreen() {
@@ -14,10 +11,6 @@ export default function LocationTestScreen() {
 
   useEffect(() => {
     let live = true;
-    if (osName === 'android' && !isDevice) {
-      setErrorMsg(EMULATOR);
-      return;
-    }
     void (async () => {
       if ((await requestPermission()) !== 'granted' && live) setErrorMsg(t('localizacaonegada'));
       try {

@@ -4,7 +4,6 @@ import { alterarSensorMagnetico } from '../state/actions';
 import { angulo } from '../geo';
 import * as magnetometer from '../platform/magnetometer';
 import * as location from '../platform/location';
-import { isDevice, osName } from '../platform/device';
 import type { Fix } from '../platform/location';
 import type { StoreAccess } from './storeAccess';
 import { t } from '../messages';
@@ -69,13 +68,12 @@ export function _toggle(holder: HeadingHolder, store: StoreAccess): void {
 
 /**
  * `_getLocationAsync`: ask for permission, then start the watch whatever the answer (a refused permission
- * simply delivers nothing). Not on an Android emulator, which has no position to give.
+ * simply delivers nothing).
  * `onDenied` receives the text to show when permission is refused.
  */
 export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: string) => void): Subscription {
   let ended = false;
   let watch: Subscription | undefined;
-  if (osName === 'android' && !isDevice) return { remove() {} };
   void location
     .requestPermission()
     .catch(() => 'denied' as const)

@@ -60,16 +60,3 @@ export async function writeDocument(
   }
   return { name, file: new File([bytes], name, { type: typeOf(name) }) };
 }
-
-/** The text of `name` in the documents folder; undefined when there is no such file. */
-export async function readDocument(name: string): Promise<string | undefined> {
-  const dir = await folder();
-  if (!dir) return undefined;
-  try {
-    const handle = await dir.getFileHandle(name);
-    return await (await handle.getFile()).text();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-    throw error;
-  }
-}
