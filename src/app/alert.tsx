@@ -1,6 +1,8 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { whenIdle } from '../platform/idle';
 
-const AlertDialog = lazy(() => import('./AlertDialog'));
+const loadAlertDialog = () => import('./AlertDialog');
+const AlertDialog = lazy(loadAlertDialog);
 
 export interface AlertButton {
   text: string;
@@ -40,6 +42,8 @@ function subscribe(l: () => void) {
 /** Draws the oldest pending alert; mounted once at the root. Neither Escape nor a tap outside closes it. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // The dialog's code loads once the page is idle: an alert that says the network is gone must not need it.
+  useEffect(() => whenIdle(() => void loadAlertDialog().catch(() => undefined)), []);
   if (!current) return null;
   return (
     <Suspense fallback={null}>

@@ -30,12 +30,16 @@ export function startStore(): AppStore {
   if (store) return store;
   const s = initStore();
   store = s;
+  const initial = s.getState();
   restored = databaseHold(saveForHandOver)
     .held.then(() => Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]))
     .then(([copy, , reloading]) => {
       if (reloading) return new Promise<never>(() => {});
+      // What the run changed before the copy arrived (a field typed at once) is not on the device yet.
+      const changedByRun = s.getState() !== initial;
       if (copy) s.dispatch(storeRestored(copy));
-      persistor = persistStore(s);
+      persistor = persistStore(s, undefined, { unwritten: changedByRun });
+      if (changedByRun) void persistor.flush();
       return s;
     });
   return s;
