@@ -1,0 +1,251 @@
+// The map with no network: tiles the map showed online are drawn again from the service worker's cache, an
+// offline PMTiles map file picked on the settings screen is drawn as the base map, and with neither the map
+// says that no map is available, with its markers still there. No test here reaches the internet: the tile
+// host is answered by the test itself.
+import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { fileSizeText } from '../src/map/fileSize';
+import { solidPng } from '../src/map/testing/solidPng';
+import { tilesCovering, writePmtiles } from '../src/map/testing/pmtilesWriter';
+import { startSignedIn } from './support/account';
+import { back, emulatedGps, openHome, registerSurvey, screen } from './survey-driver';
+
+test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
+
+type Rgb = [number, number, number];
+const ONLINE: Rgb = [255, 136, 0];
+const OFFLINE_FILE: Rgb = [51, 102, 255];
+/** The style's own background, where no tile is drawn. */
+const BACKGROUND: Rgb = [0xe8, 0xee, 0xe6];
+/** The placeholder place a survey without waypoints is framed on. */
+const PLACE = { latitude: -2.527305, longitude: -44.302207 };
+
+/** Answers the built-in style's tile host with one-colour tiles (CORS, as the real host); counts the answers. */
+async function tileHost(
+  context: BrowserContext,
+): Promise<{ served: () => number; cut: () => Promise<void> }> {
+  const png = solidPng(ONLINE);
+  let served = 0;
+  let open = true;
+  await context.route('https://tile.openstreetmap.org/**', (route) => {
+    if (!open) return route.abort('internetdisconnected');
+    served += 1;
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'access-control-allow-origin': '*' },
+      body: png,
+    });
+  });
+  return {
+    served: () => served,
+    cut: async () => {
+      open = false;
+      await context.setOffline(true);
+    },
+  };
+}
+
+/** The colour of the page at (x, y) in CSS pixels, read from a screenshot. */
+async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
+  const shot = await page.screenshot({ clip: { x, y, width: 4, height: 4 } });
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(picture, 0, 0);
+    const [r, gr, b] = g.getImageData(1, 1, 1, 1).data;
+    return [r, gr, b] as Rgb;
+  }, shot.toString('base64'));
+}
+
+/** The map's colour in a spot away from the marker, the message and the card pager. */
+async function mapColour(page: Page, map: Locator): Promise<Rgb> {
+  const box = (await map.boundingBox())!;
+  return colourAt(page, box.x + 24, box.y + box.height * 0.4);
+}
+
+const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
+
+async function openMap(page: Page): Promise<Locator> {
+  await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
+  const map = screen(page, 'map');
+  await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
+  return map;
+}
+
+async function controlledHome(page: Page, context: BrowserContext, baseURL: string) {
+  await startSignedIn(page, baseURL);
+  const gps = await emulatedGps(context, page);
+  await gps({ ...PLACE, altitude: 5, speed: 0 });
+  await openHome(page);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('tiles seen online are drawn from the cache once the network is cut', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const host = await tileHost(context);
+  await controlledHome(page, context, baseURL!);
+  await registerSurvey(page, { project: 'Cache de mapa' });
+
+  let map = await openMap(page);
+  const canvas = map.getByTestId('map');
+  await expect.poll(async () => Number(await canvas.getAttribute('data-base-tiles'))).toBeGreaterThan(0);
+  await expect.poll(() => mapColour(page, canvas).then((c) => near(c, ONLINE))).toBe(true);
+  const seen = host.served();
+  expect(seen).toBeGreaterThan(0);
+  // The service worker keeps each tile it answered from the network.
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('quilvara-map-tiles-v1')).keys()).length))
+    .toBeGreaterThanOrEqual(seen);
+  await back(page);
+
+  await host.cut();
+  try {
+    map = await openMap(page);
+    const offlineCanvas = map.getByTestId('map');
+    await expect
+      .poll(async () => Number(await offlineCanvas.getAttribute('data-base-tiles')))
+      .toBeGreaterThan(0);
+    await expect.poll(() => mapColour(page, offlineCanvas).then((c) => near(c, ONLINE))).toBe(true);
+    await expect(map.getByTestId('no-base-map')).toHaveCount(0);
+    // The tile host answered nothing while the network was cut.
+    expect(host.served()).toBe(seen);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+/** A raster archive of one-colour tiles around the place, zooms 0–15. */
+function offlineArchive(): Buffer {
+  const png = solidPng(OFFLINE_FILE);
+  const box = [
+    PLACE.longitude - 0.05,
+    PLACE.latitude - 0.08,
+    PLACE.longitude + 0.05,
+    PLACE.latitude + 0.08,
+  ] as const;
+  const tiles = tilesCovering(box, 0, 15).map((t) => ({ ...t, data: png }));
+  return Buffer.from(writePmtiles(tiles, 2, { attribution: 'Mapa de teste' }));
+}
+
+async function openConfig(page: Page): Promise<Locator> {
+  await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
+  const config = screen(page, 'Config');
+  await expect(config).toBeVisible();
+  return config;
+}
+
+/** Home → a new survey → its map. */
+async function newSurveyMap(page: Page, project: string): Promise<Locator> {
+  await registerSurvey(page, { project });
+  return openMap(page);
+}
+
+/** The map → Novo → Home (the form was replaced by Novo). */
+async function leaveMap(page: Page): Promise<void> {
+  await back(page);
+  await back(page);
+  await expect(screen(page, 'Home')).toBeVisible();
+}
+
+test('with no network the map says no map is available, then draws an offline map file picked in the settings', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const host = await tileHost(context);
+  await controlledHome(page, context, baseURL!);
+  await host.cut();
+  try {
+    let config = await openConfig(page);
+    await expect(config.getByTestId('offline-map')).toHaveText(
+      'Nenhum mapa offline. Escolha um arquivo .pmtiles para ver o mapa sem rede.',
+    );
+    await back(page);
+
+    // Neither a cached tile nor an offline file: the map says so, in the interface language; the marker stays.
+    let map = await newSurveyMap(page, 'Sem mapa');
+    await expect(map.getByTestId('no-base-map')).toHaveText(
+      'Nenhum mapa disponível: sem rede e sem mapa deste lugar guardado no aparelho. Um mapa offline pode ser carregado em Configurações.',
+    );
+    expect(near(await mapColour(page, map.getByTestId('map')), BACKGROUND)).toBe(true);
+    await leaveMap(page);
+
+    // A file that is not an archive is refused and nothing is kept.
+    config = await openConfig(page);
+    const picker = config.locator('input[type="file"]');
+    await picker.setInputFiles({
+      name: 'notas.pmtiles',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('não é um mapa\n'.repeat(20)),
+    });
+    await expect(config.getByRole('alert')).toHaveText('Este arquivo não é um mapa PMTiles (versão 3).');
+    await expect(config.getByTestId('offline-map')).toHaveText(/^Nenhum mapa offline/);
+
+    const archive = offlineArchive();
+    await picker.setInputFiles({
+      name: 'Ilha de São Luís.pmtiles',
+      mimeType: 'application/octet-stream',
+      buffer: archive,
+    });
+    await expect(config.getByTestId('offline-map')).toHaveText(
+      `Ilha de São Luís.pmtiles — ${fileSizeText(archive.length, 'pt-BR')}`,
+    );
+    await expect(config.getByRole('alert')).toHaveCount(0);
+    // Kept in the private file system, byte for byte.
+    const kept = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('maps');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return { names, size: (await (await dir.getFileHandle(names[0])).getFile()).size };
+    });
+    expect(kept).toEqual({ names: ['Ilha de São Luís.pmtiles'], size: archive.length });
+    await back(page);
+
+    // The offline file is the base map: its tiles are drawn, the message is gone, the credit is the file's.
+    map = await newSurveyMap(page, 'Com mapa');
+    const canvas = map.getByTestId('map');
+    await expect.poll(async () => Number(await canvas.getAttribute('data-base-tiles'))).toBeGreaterThan(0);
+    await expect.poll(() => mapColour(page, canvas).then((c) => near(c, OFFLINE_FILE))).toBe(true);
+    await expect(map.getByTestId('no-base-map')).toHaveCount(0);
+    await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
+    await leaveMap(page);
+
+    // Removed: the settings say so and the map has nothing to draw again.
+    config = await openConfig(page);
+    await config.getByRole('button', { name: 'Remover mapa offline' }).click();
+    await expect(config.getByTestId('offline-map')).toHaveText(/^Nenhum mapa offline/);
+    await expect(config.getByRole('button', { name: 'Remover mapa offline' })).toHaveCount(0);
+    await back(page);
+    map = await newSurveyMap(page, 'Mapa removido');
+    await expect(map.getByTestId('no-base-map')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test("the map's credit stays clear of the card pager", async ({ page, context, baseURL }) => {
+  await tileHost(context);
+  await controlledHome(page, context, baseURL!);
+  const map = await newSurveyMap(page, 'Crédito');
+  const credit = page.locator('.maplibregl-ctrl-attrib');
+  await expect(credit).toContainText('OpenStreetMap');
+  const pager = map.getByRole('region', { name: 'WayPoints' });
+  const clear = async () => {
+    const a = (await credit.boundingBox())!;
+    const b = (await pager.boundingBox())!;
+    return a.x >= b.x + b.width || b.x >= a.x + a.width || a.y >= b.y + b.height || b.y >= a.y + a.height;
+  };
+  // The credit opens unfolded (its widest), and folds at a touch.
+  await expect(credit).toHaveClass(/maplibregl-compact-show/);
+  expect(await clear()).toBe(true);
+  await credit.locator('.maplibregl-ctrl-attrib-button').click();
+  await expect(credit).not.toHaveClass(/maplibregl-compact-show/);
+  expect(await clear()).toBe(true);
+});
