@@ -19,7 +19,7 @@ export interface OfflineBase {
 }
 
 /** The layers of a vector archive: the bundled light style without its background, so online tiles show around it. */
-function vectorLayers(): LayerSpecification[] {
+export function vectorLayers(): LayerSpecification[] {
   return (layers(OFFLINE_SOURCE, namedFlavor('light')) as LayerSpecification[]).filter(
     (l) => l.type !== 'background',
   );
