@@ -215,6 +215,7 @@ test('with no network the map says no map is available, then draws an offline ma
     await expect.poll(() => mapColour(page, canvas).then((c) => near(c, OFFLINE_FILE))).toBe(true);
     await expect(map.getByTestId('no-base-map')).toHaveCount(0);
     await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
+    await expect(page.locator('.maplibregl-ctrl-attrib')).toContainText('Mapa de teste');
     await leaveMap(page);
 
     // Removed: the settings say so and the map has nothing to draw again.

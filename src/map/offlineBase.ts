@@ -25,6 +25,23 @@ export function vectorLayers(): LayerSpecification[] {
   );
 }
 
+/** Longest credit shown for an offline map file. */
+const MAX_CREDIT = 300;
+
+/**
+ * The archive's credit (its metadata's `attribution`) as text for the map's credit control, which reads
+ * HTML: markup in a picked file is shown as written, never run or loaded.
+ */
+export function creditText(metadata: unknown): string {
+  const given = (metadata as { attribution?: unknown } | null | undefined)?.attribution;
+  if (typeof given !== 'string') return '';
+  const text = given
+    .replace(/<[^>]*>/g, '')
+    .trim()
+    .slice(0, MAX_CREDIT);
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /**
  * Registers the kept `file` with the map's `pmtiles` protocol (once per page; a newer file replaces the
  * older) and gives the source and layers that draw it. Throws when the archive cannot be read or holds
@@ -32,7 +49,8 @@ export function vectorLayers(): LayerSpecification[] {
  */
 export async function offlineBase(addProtocol: AddProtocol, file: File): Promise<OfflineBase> {
   if (!protocol) {
-    protocol = new Protocol({ metadata: true });
+    // The archive's own credit is taken below as plain text, not as the HTML the protocol would pass on.
+    protocol = new Protocol({ metadata: false });
     addProtocol('pmtiles', protocol.tilev4);
   }
   const files = new FileSource(file);
@@ -41,15 +59,16 @@ export async function offlineBase(addProtocol: AddProtocol, file: File): Promise
   const header = await archive.getHeader();
   protocol.add(archive);
   const url = `pmtiles://${KEY}`;
+  const attribution = creditText(await archive.getMetadata().catch(() => undefined));
   switch (header.tileType) {
     case TileType.Mvt:
-      return { source: { type: 'vector', url }, layers: vectorLayers() };
+      return { source: { type: 'vector', url, attribution }, layers: vectorLayers() };
     case TileType.Png:
     case TileType.Jpeg:
     case TileType.Webp:
     case TileType.Avif:
       return {
-        source: { type: 'raster', url, tileSize: 256 },
+        source: { type: 'raster', url, tileSize: 256, attribution },
         layers: [{ id: OFFLINE_SOURCE, type: 'raster', source: OFFLINE_SOURCE }],
       };
     default:
