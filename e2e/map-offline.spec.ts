@@ -2,85 +2,27 @@
 // offline PMTiles map file picked on the settings screen is drawn as the base map, and with neither the map
 // says that no map is available, with its markers still there. No test here reaches the internet: the tile
 // host is answered by the test itself.
-import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import { fileSizeText } from '../src/map/fileSize';
 import { solidPng } from '../src/map/testing/solidPng';
 import { tilesCovering, writePmtiles } from '../src/map/testing/pmtilesWriter';
-import { startSignedIn } from './support/account';
-import { back, emulatedGps, openHome, registerSurvey, screen } from './survey-driver';
+import {
+  BACKGROUND,
+  controlledHome,
+  mapColour,
+  near,
+  openMap,
+  PLACE,
+  tileHost,
+  type Rgb,
+} from './support/mapTiles';
+import { back, registerSurvey, screen } from './survey-driver';
 
 test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
-type Rgb = [number, number, number];
 const ONLINE: Rgb = [255, 136, 0];
 const OFFLINE_FILE: Rgb = [51, 102, 255];
-/** The style's own background, where no tile is drawn. */
-const BACKGROUND: Rgb = [0xe8, 0xee, 0xe6];
-/** The placeholder place a survey without waypoints is framed on. */
-const PLACE = { latitude: -2.527305, longitude: -44.302207 };
-
-/** Answers the built-in style's tile host with one-colour tiles (CORS, as the real host); counts the answers. */
-async function tileHost(
-  context: BrowserContext,
-): Promise<{ served: () => number; cut: () => Promise<void> }> {
-  const png = solidPng(ONLINE);
-  let served = 0;
-  let open = true;
-  await context.route('https://tile.openstreetmap.org/**', (route) => {
-    if (!open) return route.abort('internetdisconnected');
-    served += 1;
-    return route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'access-control-allow-origin': '*' },
-      body: png,
-    });
-  });
-  return {
-    served: () => served,
-    cut: async () => {
-      open = false;
-      await context.setOffline(true);
-    },
-  };
-}
-
-/** The colour of the page at (x, y) in CSS pixels, read from a screenshot. */
-async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const shot = await page.screenshot({ clip: { x, y, width: 4, height: 4 } });
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(picture.width, picture.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(picture, 0, 0);
-    const [r, gr, b] = g.getImageData(1, 1, 1, 1).data;
-    return [r, gr, b] as Rgb;
-  }, shot.toString('base64'));
-}
-
-/** The map's colour in a spot away from the marker, the message and the card pager. */
-async function mapColour(page: Page, map: Locator): Promise<Rgb> {
-  const box = (await map.boundingBox())!;
-  return colourAt(page, box.x + 24, box.y + box.height * 0.4);
-}
-
-const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
-
-async function openMap(page: Page): Promise<Locator> {
-  await screen(page, 'Novo').getByRole('button', { name: 'Mapa' }).click();
-  const map = screen(page, 'map');
-  await expect(map.locator('img.quilvara-marker')).toHaveCount(1);
-  return map;
-}
-
-async function controlledHome(page: Page, context: BrowserContext, baseURL: string) {
-  await startSignedIn(page, baseURL);
-  const gps = await emulatedGps(context, page);
-  await gps({ ...PLACE, altitude: 5, speed: 0 });
-  await openHome(page);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
+const OSM_TILES = 'https://tile.openstreetmap.org/**';
 
 test('tiles seen online are drawn from the cache once the network is cut', async ({
   page,
@@ -88,7 +30,7 @@ test('tiles seen online are drawn from the cache once the network is cut', async
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = await tileHost(context);
+  const host = await tileHost(context, OSM_TILES, ONLINE);
   await controlledHome(page, context, baseURL!);
   await registerSurvey(page, { project: 'Cache de mapa' });
 
@@ -159,7 +101,7 @@ test('with no network the map says no map is available, then draws an offline ma
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const host = await tileHost(context);
+  const host = await tileHost(context, OSM_TILES, ONLINE);
   await controlledHome(page, context, baseURL!);
   await host.cut();
   try {
@@ -232,7 +174,7 @@ test('with no network the map says no map is available, then draws an offline ma
 });
 
 test("the map's credit stays clear of the card pager", async ({ page, context, baseURL }) => {
-  await tileHost(context);
+  await tileHost(context, OSM_TILES, ONLINE);
   await controlledHome(page, context, baseURL!);
   const map = await newSurveyMap(page, 'Crédito');
   const credit = page.locator('.maplibregl-ctrl-attrib');

@@ -6,7 +6,7 @@ import type { GeoJSONSource, Map as MapLibreMap, Marker, Popup } from 'maplibre-
 import { config } from '../app/config';
 import { keptOfflineMap } from '../platform/offlineMap';
 import { iconAddress, initialBounds, flightTo, type Place } from './places';
-import { mapStyle } from './mapStyle';
+import { FALLBACK_STYLE, mapStyle } from './mapStyle';
 import type { OfflineBase } from './offlineBase';
 import type { TrackFeatureProperties } from './trackLines';
 
@@ -179,11 +179,19 @@ export async function createMapView(
     touchZoomRotate: true,
   });
   map.addControl(new lib.AttributionControl({ compact: true }), 'top-right');
+  // A configured style that cannot be fetched (no network, never kept): a bare one, so the tracks and an
+  // offline map file still draw and the map can say it has no tiles.
+  let styleFailed = false;
+  map.on('error', (e) => {
+    if (styleLoaded || styleFailed || map.isStyleLoaded() || (e as { sourceId?: string }).sourceId) return;
+    styleFailed = true;
+    map.setStyle(FALLBACK_STYLE);
+  });
+  let styleLoaded = false;
   exposeCamera(map, container);
   exposeTracks(map, container);
   watchBaseMap(map, container, onBaseMap);
   // Markers are elements above the map's canvas, so the lines always lie beneath them.
-  let styleLoaded = false;
   let pendingTracks: TrackCollection | undefined;
   map.once('load', () => {
     styleLoaded = true;

@@ -44,9 +44,35 @@ async function tileAnswer(event: FetchEvent): Promise<Response> {
   }
 }
 
+// A configured map style is kept too (its latest copy), or the kept tiles could not be drawn offline.
+const STYLE_CACHE = 'quilvara-map-style-v1';
+const styleAddress = styleUrl(config.mapStyleUrl);
+
+function styleUrl(configured: string): string | undefined {
+  try {
+    return configured.trim() ? new URL(configured.trim(), self.location.href).href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function styleAnswer(request: Request): Promise<Response> {
+  const cache = await caches.open(STYLE_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request.url, response.clone()).catch(() => undefined);
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request.url);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 self.addEventListener('fetch', (event) => {
-  if (event.request.method !== 'GET' || !isTileAddress(event.request.url, self.location.origin)) return;
-  event.respondWith(tileAnswer(event));
+  if (event.request.method !== 'GET') return;
+  if (event.request.url === styleAddress) event.respondWith(styleAnswer(event.request));
+  else if (isTileAddress(event.request.url, self.location.origin)) event.respondWith(tileAnswer(event));
 });
 
 // The app is one page at the scope's root ("/" is answered from the cached index.html, also offline).
