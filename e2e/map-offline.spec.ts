@@ -5,7 +5,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { fileSizeText } from '../src/map/fileSize';
 import { solidPng } from '../src/map/testing/solidPng';
-import { tilesCovering, writePmtiles } from '../src/map/testing/pmtilesWriter';
+import { tilesCovering, writePmtiles, type ArchiveTileType } from '../src/map/testing/pmtilesWriter';
+import { squareTile } from '../src/map/testing/vectorTile';
 import {
   BACKGROUND,
   controlledHome,
@@ -23,6 +24,8 @@ test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'],
 const ONLINE: Rgb = [255, 136, 0];
 const OFFLINE_FILE: Rgb = [51, 102, 255];
 const OSM_TILES = 'https://tile.openstreetmap.org/**';
+/** The bundled vector style's water. */
+const WATER: Rgb = [0x80, 0xde, 0xea];
 
 test('tiles seen online are drawn from the cache once the network is cut', async ({
   page,
@@ -62,17 +65,16 @@ test('tiles seen online are drawn from the cache once the network is cut', async
   }
 });
 
-/** A raster archive of one-colour tiles around the place, zooms 0–15. */
-function offlineArchive(): Buffer {
-  const png = solidPng(OFFLINE_FILE);
+/** An archive around the place, zooms 0–`maxZoom`, every tile the same. */
+function offlineArchive(tile: Uint8Array, type: ArchiveTileType, maxZoom: number): Buffer {
   const box = [
     PLACE.longitude - 0.05,
     PLACE.latitude - 0.08,
     PLACE.longitude + 0.05,
     PLACE.latitude + 0.08,
   ] as const;
-  const tiles = tilesCovering(box, 0, 15).map((t) => ({ ...t, data: png }));
-  return Buffer.from(writePmtiles(tiles, 2, { attribution: 'Mapa de teste' }));
+  const tiles = tilesCovering(box, 0, maxZoom).map((t) => ({ ...t, data: tile }));
+  return Buffer.from(writePmtiles(tiles, type, { attribution: 'Mapa de teste' }));
 }
 
 async function openConfig(page: Page): Promise<Locator> {
@@ -130,7 +132,7 @@ test('with no network the map says no map is available, then draws an offline ma
     await expect(config.getByRole('alert')).toHaveText('Este arquivo não é um mapa PMTiles (versão 3).');
     await expect(config.getByTestId('offline-map')).toHaveText(/^Nenhum mapa offline/);
 
-    const archive = offlineArchive();
+    const archive = offlineArchive(solidPng(OFFLINE_FILE), 2, 15);
     await picker.setInputFiles({
       name: 'Ilha de São Luís.pmtiles',
       mimeType: 'application/octet-stream',
@@ -191,4 +193,30 @@ test("the map's credit stays clear of the card pager", async ({ page, context, b
   await credit.locator('.maplibregl-ctrl-attrib-button').click();
   await expect(credit).not.toHaveClass(/maplibregl-compact-show/);
   expect(await clear()).toBe(true);
+});
+
+test('a vector offline map file is drawn with the bundled style, with no network', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const host = await tileHost(context, OSM_TILES, ONLINE);
+  await controlledHome(page, context, baseURL!);
+  await host.cut();
+  try {
+    const config = await openConfig(page);
+    // Every tile is water, which the bundled light style fills with its water colour.
+    const archive = offlineArchive(squareTile('water'), 1, 14);
+    await config
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'Rio.pmtiles', mimeType: 'application/octet-stream', buffer: archive });
+    await expect(config.getByTestId('offline-map')).toHaveText(/^Rio\.pmtiles — /);
+    await back(page);
+    const map = await newSurveyMap(page, 'Mapa vetorial');
+    await expect.poll(() => mapColour(page, map.getByTestId('map')).then((c) => near(c, WATER))).toBe(true);
+    await expect(map.getByTestId('no-base-map')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
 });
