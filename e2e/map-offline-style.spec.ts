@@ -5,10 +5,19 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, expect, type BrowserContext } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startService, type RunningService } from './support/service';
-import { BACKGROUND, controlledHome, mapColour, near, openMap, tileHost, type Rgb } from './support/mapTiles';
-import { back, registerSurvey } from './survey-driver';
+import {
+  BACKGROUND,
+  controlledHome,
+  mapColour,
+  near,
+  openMap,
+  PLACE,
+  tileHost,
+  type Rgb,
+} from './support/mapTiles';
+import { back, registerSurvey, screen } from './survey-driver';
 
 // One build and one service for the file.
 test.describe.configure({ mode: 'serial' });
@@ -105,17 +114,56 @@ test('the configured style and its tiles seen online are drawn with the network 
   }
 });
 
-test('a configured style never fetched gives a bare map that says no map is available', async ({
+/** Counts the track points the capture screen stores (it says so on the console as it stores one). */
+function storedPoints(page: Page): () => number {
+  let n = 0;
+  page.on('console', (m) => {
+    if (m.text().startsWith('Tempo Longo Salvando')) n++;
+  });
+  return () => n;
+}
+
+test('a configured style never fetched gives a bare map that says no map is available, with the track', async ({
   page,
   context,
 }) => {
+  test.setTimeout(90_000);
+  const stored = storedPoints(page);
   await tileHost(context, `${TILES}/**`, GREEN);
-  await controlledHome(page, context, service!.base);
+  const gps = await controlledHome(page, context, service!.base);
   await context.setOffline(true);
   try {
     await registerSurvey(page, { project: 'Sem estilo' });
+    const novo = screen(page, 'Novo');
+    await expect(novo.getByTestId('live-readings')).toContainText('-2.527305');
+    // A short track near the place, recorded with no network.
+    await novo.getByLabel('Trilha', { exact: true }).check();
+    let i = 1;
+    await expect
+      .poll(
+        async () => {
+          await gps({
+            ...PLACE,
+            latitude: PLACE.latitude - i++ * 0.00003,
+            altitude: 10,
+            accuracy: 5,
+            speed: 1,
+          });
+          return stored();
+        },
+        { intervals: [1_100], timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    await novo.getByLabel('Trilha', { exact: true }).uncheck();
+
     const map = await openMap(page);
     await expect(map.getByTestId('no-base-map')).toContainText('Nenhum mapa disponível');
+    await expect
+      .poll(
+        async () =>
+          JSON.parse((await map.getByTestId('map').getAttribute('data-track-lines')) ?? '[]') as unknown,
+      )
+      .toEqual([['1', 0, '#ff0000']]);
     await expect
       .poll(() => mapColour(page, map.getByTestId('map')).then((c) => near(c, BACKGROUND)))
       .toBe(true);

@@ -1,7 +1,7 @@
 // Map tiles in browser tests: a tile host answered by the test, the map's colours read from the screen.
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { solidPng } from '../../src/map/testing/solidPng';
-import { emulatedGps, screen } from '../survey-driver';
+import { emulatedGps, screen, type Position } from '../survey-driver';
 import { startSignedIn } from './account';
 
 export type Rgb = [number, number, number];
@@ -71,12 +71,20 @@ export async function openMap(page: Page): Promise<Locator> {
   return map;
 }
 
-/** Signed in on Home at the place, with the service worker controlling the page. */
-export async function controlledHome(page: Page, context: BrowserContext, baseURL: string) {
+/**
+ * Signed in on Home at the place, with the service worker controlling the page. Gives the emulated
+ * receiver, to move it.
+ */
+export async function controlledHome(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+): Promise<(p: Position) => Promise<void>> {
   await startSignedIn(page, baseURL);
   const gps = await emulatedGps(context, page);
   await gps({ ...PLACE, altitude: 5, speed: 0 });
   await page.goto(`${baseURL}/`);
   await expect(screen(page, 'Home')).toBeVisible();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  return gps;
 }
