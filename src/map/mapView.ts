@@ -179,6 +179,7 @@ export async function createMapView(
     touchZoomRotate: true,
   });
   map.addControl(new lib.AttributionControl({ compact: true }), 'top-right');
+  let styleLoaded = false;
   // A configured style that cannot be fetched (no network, never kept): a bare one, so the tracks and an
   // offline map file still draw and the map can say it has no tiles.
   let styleFailed = false;
@@ -187,7 +188,6 @@ export async function createMapView(
     styleFailed = true;
     map.setStyle(FALLBACK_STYLE);
   });
-  let styleLoaded = false;
   exposeCamera(map, container);
   exposeTracks(map, container);
   watchBaseMap(map, container, onBaseMap);
