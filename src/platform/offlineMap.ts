@@ -2,6 +2,8 @@
 // (folder "maps") so the map can draw with no network. Picking another replaces it.
 
 const FOLDER = 'maps';
+/** Ending of the file a copy is written to before it becomes the kept map. */
+const PART = '.part';
 /** Longest file name kept; longer names are shortened (the extension stays). */
 const MAX_NAME = 120;
 
@@ -59,7 +61,8 @@ export async function keptOfflineMap(): Promise<File | undefined> {
   try {
     const dir = await folder(false);
     if (!dir) return undefined;
-    const [first] = await entries(dir);
+    // A copy cut short (the app closed while copying) stays a part file and is never the map.
+    const first = (await entries(dir)).find((f) => !f.name.endsWith(PART));
     return first ? await first.getFile() : undefined;
   } catch {
     return undefined;
@@ -89,7 +92,7 @@ export async function keepOfflineMap(file: File): Promise<File> {
   const name = keptName(file.name);
   const before = await entries(dir);
   // Written under a temporary name first, so a failed copy never leaves half a map as the kept one.
-  const partName = `${name}.part`;
+  const partName = `${name}${PART}`;
   const part = await dir.getFileHandle(partName, { create: true });
   try {
     const writable = await part.createWritable({ keepExistingData: false });
