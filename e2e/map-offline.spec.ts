@@ -106,6 +106,13 @@ test('with no network the map says no map is available, then draws an offline ma
   const host = await tileHost(context, OSM_TILES, ONLINE);
   await controlledHome(page, context, baseURL!);
   await host.cut();
+  // What a copy cut short leaves behind: never taken for the map, and cleared by the next one.
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('maps', { create: true });
+    const w = await (await dir.getFileHandle('Antigo.pmtiles.part', { create: true })).createWritable();
+    await w.write('PMTiles');
+    await w.close();
+  });
   try {
     let config = await openConfig(page);
     await expect(config.getByTestId('offline-map')).toHaveText(

@@ -9,6 +9,7 @@ describe('offline map file', () => {
     ['a\u0000b\nc:d.pmtiles', 'a_b_c_d.pmtiles'],
     ['', 'mapa.pmtiles'],
     ['..', 'mapa.pmtiles'],
+    ['mapa.part', 'mapa.part.pmtiles'],
     [`${'x'.repeat(300)}.pmtiles`, `${'x'.repeat(112)}.pmtiles`],
   ])('keeps %j as %j', (given, kept) => {
     expect(keptName(given)).toBe(kept);

@@ -42,6 +42,7 @@ export function keptName(name: string): string {
   // eslint-disable-next-line no-control-regex
   let clean = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
   if (clean === '' || clean === '.' || clean === '..') clean = 'mapa.pmtiles';
+  if (clean.endsWith(PART)) clean += '.pmtiles';
   if (clean.length > MAX_NAME) {
     const dot = clean.lastIndexOf('.');
     const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
