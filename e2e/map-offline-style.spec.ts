@@ -50,7 +50,7 @@ let dataDir = '';
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-style-app-'));
-  execSync(`npx vite build --outDir ${appDir} --emptyOutDir`, {
+  execSync(`npx vite build --outDir ${appDir} --emptyOutDir --bypass-lock`, {
     // Kept, so that a failed build says why in the error.
     stdio: 'pipe',
     env: { ...process.env, VITE_MAP_STYLE_URL: STYLE_URL },

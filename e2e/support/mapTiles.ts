@@ -85,6 +85,9 @@ export async function controlledHome(
   await gps({ ...PLACE, altitude: 5, speed: 0 });
   await page.goto(`${baseURL}/`);
   await expect(screen(page, 'Home')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // The first install precaches the whole app: slow when many browsers install at once.
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 })
+    .toBe(true);
   return gps;
 }
