@@ -10,7 +10,7 @@ import { waypointLabel } from '../format';
 import { t } from '../messages';
 import { osName } from '../platform/device';
 import type { RootState } from '../state';
-import { createMapView, type MapView } from './mapView';
+import { createMapView, type BaseMapState, type MapView } from './mapView';
 import { cardLines, pageIndex, placeList, type Place } from './places';
 import { trackFeatures, trackLines, type TrackLineRow } from './trackLines';
 
@@ -44,6 +44,7 @@ export default function MapScreen() {
   const strip = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const [baseMap, setBaseMap] = useState<BaseMapState | undefined>(undefined);
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +54,9 @@ export default function MapScreen() {
       description: p.OBSERVACAO_COODENADAS,
     }));
     const rows = readTrackRows(store.getState().NovoLevantamentoReducer.NLIdLevantamento);
-    createMapView(mapBox.current!, places, texts)
+    createMapView(mapBox.current!, places, texts, (state) => {
+      if (!cancelled) setBaseMap(state);
+    })
       .then((v) => {
         made = v;
         if (cancelled) v.remove();
@@ -122,6 +125,26 @@ export default function MapScreen() {
           sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
         >
           {t('mapaindisponivel')}
+        </Typography>
+      )}
+      {!failed && baseMap === 'none' && (
+        <Typography
+          role="status"
+          data-testid="no-base-map"
+          variant="body2"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            // Clear of the map's credit in the top right corner.
+            right: 48,
+            p: 1,
+            borderRadius: 1,
+            bgcolor: 'rgba(255, 255, 255, 0.9)',
+            textAlign: 'center',
+          }}
+        >
+          {t('semmapa')}
         </Typography>
       )}
       <Box

@@ -203,6 +203,18 @@ export const pt = {
   iconeshapeswheelchairaccessible: 'Acessível para cadeira de rodas',
   iconeshapeswoman: 'Mulher',
   iconeshapesyen: 'Iene',
+  // The map with no network: the offline map file and the map that has nothing to draw.
+  mapaoffline: 'Mapa offline',
+  mapaofflinenenhum: 'Nenhum mapa offline. Escolha um arquivo .pmtiles para ver o mapa sem rede.',
+  mapaofflineescolher: 'Escolher arquivo .pmtiles',
+  mapaofflineremover: 'Remover mapa offline',
+  mapaofflineguardando: 'Guardando o mapa…',
+  mapaofflineinvalido: 'Este arquivo não é um mapa PMTiles (versão 3).',
+  mapaofflinesemespaco: 'Não há espaço no aparelho para este mapa.',
+  mapaofflinesemsuporte: 'Este navegador não pode guardar arquivos do app.',
+  mapaofflinefalhou: 'Não foi possível guardar o mapa.',
+  semmapa:
+    'Nenhum mapa disponível: sem rede e sem mapa deste lugar guardado no aparelho. Um mapa offline pode ser carregado em Configurações.',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -413,6 +425,18 @@ export const en: MessageTable = {
   iconeshapeswheelchairaccessible: 'Wheelchair accessible',
   iconeshapeswoman: 'Woman',
   iconeshapesyen: 'Yen',
+  // The map with no network: the offline map file and the map that has nothing to draw.
+  mapaoffline: 'Offline map',
+  mapaofflinenenhum: 'No offline map. Choose a .pmtiles file to see the map with no network.',
+  mapaofflineescolher: 'Choose a .pmtiles file',
+  mapaofflineremover: 'Remove offline map',
+  mapaofflineguardando: 'Saving the map…',
+  mapaofflineinvalido: 'This file is not a PMTiles map (version 3).',
+  mapaofflinesemespaco: 'There is no room on the phone for this map.',
+  mapaofflinesemsuporte: "This browser cannot keep the app's files.",
+  mapaofflinefalhou: 'The map could not be saved.',
+  semmapa:
+    'No map available: no network and no map of this place kept on the phone. An offline map can be loaded in Settings.',
 };
 
 export const es: MessageTable = {
@@ -619,6 +643,18 @@ export const es: MessageTable = {
   iconeshapeswheelchairaccessible: 'Accesible en silla de ruedas',
   iconeshapeswoman: 'Mujer',
   iconeshapesyen: 'Yen',
+  // The map with no network: the offline map file and the map that has nothing to draw.
+  mapaoffline: 'Mapa sin conexión',
+  mapaofflinenenhum: 'Ningún mapa sin conexión. Elija un archivo .pmtiles para ver el mapa sin red.',
+  mapaofflineescolher: 'Elegir archivo .pmtiles',
+  mapaofflineremover: 'Quitar mapa sin conexión',
+  mapaofflineguardando: 'Guardando el mapa…',
+  mapaofflineinvalido: 'Este archivo no es un mapa PMTiles (versión 3).',
+  mapaofflinesemespaco: 'No hay espacio en el teléfono para este mapa.',
+  mapaofflinesemsuporte: 'Este navegador no puede guardar archivos de la aplicación.',
+  mapaofflinefalhou: 'No se pudo guardar el mapa.',
+  semmapa:
+    'No hay mapa disponible: sin red y sin mapa de este lugar guardado en el teléfono. Se puede cargar un mapa sin conexión en Ajustes.',
 };
 
 /** The catalogue: one member per language code. */

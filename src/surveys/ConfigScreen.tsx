@@ -6,6 +6,7 @@ import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import OfflineMapSetting from '../map/OfflineMapSetting';
 import { t } from '../messages';
 import { StorageStatusView } from './StorageStatusView';
 import {
@@ -75,6 +76,7 @@ export default function ConfigScreen() {
         </RadioGroup>
       </FormControl>
       <StorageStatusView />
+      <OfflineMapSetting />
       <Box
         component="img"
         src={`${import.meta.env.BASE_URL}icons/icon-192.png`}
