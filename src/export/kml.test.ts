@@ -396,7 +396,7 @@ describe('Kmlfile tracks with gaps', () => {
     ['every row in segment 0', (r: TrackRow) => ({ ...r, SEGMENTO: 0 })],
     ['every row in segment 3', (r: TrackRow) => ({ ...r, SEGMENTO: 3 })],
     ['NULL segments', (r: TrackRow) => ({ ...r, SEGMENTO: null })],
-  ])('writes the same bytes as before for tracks without gaps (%s)', (_, change) => {
+  ] as [string, (r: TrackRow) => TrackRow][])('writes the same bytes as before for tracks without gaps (%s)', (_, change) => {
     expect(kml(fixtureInput(), trackRows.map(change))).toBe(kml(fixtureInput(), trackRows));
   });
 
