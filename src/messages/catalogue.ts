@@ -98,6 +98,8 @@ export const pt = {
   armazenamentotemporario: 'Não persistente: o navegador pode apagar os dados do app',
   armazenamentousado: 'Em uso',
   armazenamentodesconhecido: 'Não informado por este navegador',
+  // Gaps in track recording.
+  trilhainterrompida: 'A gravação da trilha ficou interrompida por {tempo}; esse trecho não foi gravado.',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -203,6 +205,8 @@ export const en: MessageTable = {
   armazenamentotemporario: "Not persistent: the browser may delete the app's data",
   armazenamentousado: 'In use',
   armazenamentodesconhecido: 'Not reported by this browser',
+  // Gaps in track recording.
+  trilhainterrompida: 'Track recording was interrupted for {tempo}; that stretch was not recorded.',
 };
 
 export const es: MessageTable = {
@@ -304,6 +308,9 @@ export const es: MessageTable = {
   armazenamentotemporario: 'No persistente: el navegador puede borrar los datos de la aplicación',
   armazenamentousado: 'En uso',
   armazenamentodesconhecido: 'Este navegador no lo informa',
+  // Gaps in track recording.
+  trilhainterrompida:
+    'La grabación del recorrido estuvo interrumpida durante {tempo}; ese tramo no se grabó.',
 };
 
 /** The catalogue: one member per language code. */
