@@ -396,9 +396,12 @@ describe('Kmlfile tracks with gaps', () => {
     ['every row in segment 0', (r: TrackRow) => ({ ...r, SEGMENTO: 0 })],
     ['every row in segment 3', (r: TrackRow) => ({ ...r, SEGMENTO: 3 })],
     ['NULL segments', (r: TrackRow) => ({ ...r, SEGMENTO: null })],
-  ] as [string, (r: TrackRow) => TrackRow][])('writes the same bytes as before for tracks without gaps (%s)', (_, change) => {
-    expect(kml(fixtureInput(), trackRows.map(change))).toBe(kml(fixtureInput(), trackRows));
-  });
+  ] as [string, (r: TrackRow) => TrackRow][])(
+    'writes the same bytes as before for tracks without gaps (%s)',
+    (_, change) => {
+      expect(kml(fixtureInput(), trackRows.map(change))).toBe(kml(fixtureInput(), trackRows));
+    },
+  );
 
   it('cuts wherever the segment changes, keeps a one-point segment as one pair, and a new track number restarts', () => {
     const segments = [0, 0, 1, 2, 2, 0, 0];
