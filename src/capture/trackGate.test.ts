@@ -223,7 +223,7 @@ describe('gaps in recording', () => {
   it('carries a track on after the app was closed in a new segment, telling the time since its last point', async () => {
     const first = await recorded(['on', 0, 5000]);
     // A new run of the app: a new gate, the same store (the track still on) and database.
-    const again = await recorded([125000, 130000], { lastAcceptedFixTime: 0 }, first.f);
+    const again = await recorded(['visible', 125000, 130000], { lastAcceptedFixTime: 0 }, first.f);
     expect(again.points).toEqual([
       [0, 1, 0],
       [5000, 1, 0],

@@ -47,11 +47,11 @@ type SurveyFields = ReturnType<StoreAccess['getState']>['NovoLevantamentoReducer
  * point asks for a new segment: the track's first point is segment 0 anyway, and a track carried on after
  * the app was closed (its number kept in the saved state) must not join the stretch before.
  */
-function trackGaps(gate: TrackGate, survey: SurveyFields): { gaps: TrackGaps; fresh: boolean } {
+function trackGaps(gate: TrackGate, survey: SurveyFields): TrackGaps {
   const track = trackNumber(survey.NLNumeroTrilha);
   const held = gate.gaps;
   if (held && held.surveyId === survey.NLIdLevantamento && held.track === track) {
-    return { gaps: held, fresh: false };
+    return held;
   }
   const gaps = {
     surveyId: survey.NLIdLevantamento,
@@ -60,7 +60,7 @@ function trackGaps(gate: TrackGate, survey: SurveyFields): { gaps: TrackGaps; fr
     opensSegment: true,
   };
   gate.gaps = gaps;
-  return { gaps, fresh: true };
+  return gaps;
 }
 
 /**
@@ -73,7 +73,7 @@ export function noteTrackEvent(
   gate: TrackGate = sharedTrackGate,
 ): void {
   const survey = store.getState().NovoLevantamentoReducer;
-  if (survey.NLTrilha) trackGaps(gate, survey).gaps.detector.feed(event);
+  if (survey.NLTrilha) trackGaps(gate, survey).detector.feed(event);
 }
 
 /**
@@ -88,14 +88,15 @@ function noteTrackFix(
   gate: TrackGate,
   onInterrupted?: TrackInterruption,
 ): void {
-  const { gaps, fresh } = trackGaps(gate, survey);
+  const gaps = trackGaps(gate, survey);
+  const first = gaps.detector.state().lastFixTime === undefined;
   const step = gaps.detector.feed({ type: 'fix', time: fix.timestamp, speed: fix.speed ?? NaN });
   if (step.newSegment) {
     gaps.opensSegment = true;
     if (step.interruptedMs !== undefined) onInterrupted?.(step.interruptedMs);
   }
   const surveyId = survey.NLIdLevantamento;
-  if (fresh && onInterrupted && typeof surveyId === 'number') {
+  if (first && onInterrupted && typeof surveyId === 'number') {
     lastTrackPointTime(surveyId, gaps.track, db).then(
       (last) => {
         if (last !== undefined && fix.timestamp > last) onInterrupted(fix.timestamp - last);
@@ -154,7 +155,7 @@ export function InsertDadosTrilhas(
   const survey = store.getState().NovoLevantamentoReducer;
   if (!survey.NLTrilha) return;
   console.log('Tempo Longo Salvando: ', interval);
-  const { gaps } = trackGaps(gate, survey);
+  const gaps = trackGaps(gate, survey);
   const opens = gaps.opensSegment;
   gaps.opensSegment = false;
   insertTrackPoint(
