@@ -23,6 +23,7 @@ import { convertcoodenadas, convertvelocidade } from '../geo';
 import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
 import * as location from '../platform/location';
+import { isPageHidden, onPageVisibility } from '../platform/pageVisibility';
 import { keepScreenOn } from '../platform/wakeLock';
 import type { RootState } from '../state/types';
 import { captureButtonNames } from './buttonNames';
@@ -35,7 +36,8 @@ import {
 } from './liveSensors';
 import { takeNewDraft } from './newDraft';
 import type { StoreAccess } from './storeAccess';
-import { habilitarTrilha, mostracoordenadas, sharedTrackGate } from './trackGate';
+import { interruptionText } from './interruptionNotice';
+import { habilitarTrilha, mostracoordenadas, noteTrackEvent, sharedTrackGate } from './trackGate';
 import { WaypointList } from './WaypointList';
 import { ReadingPair } from './ReadingPair';
 
@@ -116,22 +118,38 @@ export default function NovoScreen() {
   // when none came.
   const [waitingFix, setWaitingFix] = useState(false);
   const [noFix, setNoFix] = useState(false);
+  // How long the track's recording was interrupted, told when recording goes on after a gap.
+  const [interruptedMs, setInterruptedMs] = useState<number | undefined>(undefined);
   const names = captureButtonNames();
 
-  // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack.
+  // Opening: magnetometer first, then the position watch; both end when the screen leaves the stack. The
+  // page's visibility and the watch's errors feed the track's gap detection meanwhile.
   useEffect(() => {
     const heading: HeadingHolder = {};
     _toggle(heading, store);
+    const page = (hidden: boolean) =>
+      noteTrackEvent({ type: hidden ? 'hidden' : 'visible', time: Date.now() }, store);
+    if (!isPageHidden()) page(false);
+    const visibility = onPageVisibility(page);
     const watch = _getLocationAsync(
       (fix) =>
-        mostracoordenadas(fix, store, getDb(), sharedTrackGate, (reason) =>
-          tellWriteFailure('falhatrilha', reason),
+        mostracoordenadas(
+          fix,
+          store,
+          getDb(),
+          sharedTrackGate,
+          (reason) => tellWriteFailure('falhatrilha', reason),
+          setInterruptedMs,
         ),
       setDeniedText,
+      (code) => noteTrackEvent({ type: 'watchError', time: Date.now(), code }, store),
     );
     return () => {
       _unsubscribe(heading);
       watch.remove();
+      visibility.remove();
+      // No fix is recorded until the screen opens again: a gap for a track still on.
+      page(true);
     };
   }, [store]);
 
@@ -218,6 +236,12 @@ export default function NovoScreen() {
         autoHideDuration={4000}
         onClose={() => setNoFix(false)}
         message={t('semposicao')}
+      />
+      <Snackbar
+        open={interruptedMs !== undefined && focused}
+        autoHideDuration={8000}
+        onClose={() => setInterruptedMs(undefined)}
+        message={interruptedMs === undefined ? '' : interruptionText(interruptedMs)}
       />
     </Box>
   );

@@ -70,9 +70,14 @@ export function _toggle(holder: HeadingHolder, store: StoreAccess): void {
 /**
  * `_getLocationAsync`: ask for permission, then start the watch whatever the answer (a refused permission
  * simply delivers nothing). Not on an Android emulator, which has no position to give.
- * `onDenied` receives the text to show when permission is refused.
+ * `onDenied` receives the text to show when permission is refused; `onWatchError` the code of an error
+ * that ends the watch (1 refused, 0 no location service).
  */
-export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: string) => void): Subscription {
+export function _getLocationAsync(
+  onFix: (fix: Fix) => void,
+  onDenied: (text: string) => void,
+  onWatchError?: (code: number) => void,
+): Subscription {
   let ended = false;
   let watch: Subscription | undefined;
   if (osName === 'android' && !isDevice) return { remove() {} };
@@ -82,7 +87,11 @@ export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: st
     .then((answer) => {
       if (ended) return;
       if (answer !== 'granted') onDenied(t('localizacaonegada'));
-      watch = location.watchPosition(onFix, { minIntervalMs: 1000, minDistanceM: 2 });
+      watch = location.watchPosition(onFix, {
+        minIntervalMs: 1000,
+        minDistanceM: 2,
+        onError: (e) => onWatchError?.(e.code),
+      });
     });
   return {
     remove() {

@@ -328,6 +328,32 @@ describe('surveys, waypoints and track points', () => {
     expect(tracks.rows.map((r) => r.SEQUENCIAL)).toEqual([1, 3]);
   });
 
+  it("stores a track point's segment from the track's last stored row; nine values leave it NULL", async () => {
+    await tables(db);
+    // [survey, track, opens a new segment] of each point; survey 2 and track 4 interleave with track 3.
+    const points: [number, number, 0 | 1 | undefined][] = [
+      [1, 3, 1], // a track's first point is segment 0, whatever it says
+      [1, 3, 0],
+      [2, 3, 0],
+      [1, 4, 0],
+      [1, 3, 1],
+      [1, 3, 0],
+      [1, 5, undefined], // nine values: NULL
+      [1, 5, 1], // after a NULL row (segment 0): the next is 1
+      [1, 3, 1],
+    ];
+    for (const [surveyId, track, opens] of points) {
+      const params = trackPoint(surveyId, track);
+      await ops.insertTrackPoint(opens === undefined ? params : [...params, opens], db);
+    }
+    const stored = await db.transaction(
+      'SELECT ID_LEVANTAMENTO, SEQUENCIAL, SEGMENTO FROM TRILHAS ORDER BY _id',
+    );
+    expect(stored.rows.map((r) => r.SEGMENTO)).toEqual([0, 0, 0, 0, 1, 1, null, 1, 2]);
+    expect(await ops.lastTrackPointTime(1, 3, db)).toBe(1766460000000);
+    expect(await ops.lastTrackPointTime(1, 9, db)).toBeUndefined();
+  });
+
   it('reports how many waypoints a delete-all removed, 0 for a survey without any', async () => {
     await tables(db);
     for (let i = 1; i <= 3; i++) await ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(5, i), db);

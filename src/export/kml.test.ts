@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initMessages } from '../messages';
-import { FIXTURE_TZ, fixtureInput, saoPaulo, trackRows, waypoints } from './fixtures/survey';
+import { FIXTURE_TZ, fixtureInput, gapTrackRows, saoPaulo, trackRows, waypoints } from './fixtures/survey';
 import { Kmlfile } from './kml';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 
@@ -359,6 +359,63 @@ describe('Kmlfile', () => {
     expect(lines).toContain('<b>Observação:</b><br/> &lt;script&gt;alert(1)&lt;/script&gt;<br/>');
     const lint = spawnSync('xmllint', ['--noout', '-'], { input: text, encoding: 'utf8' });
     if (!lint.error) expect(lint.stderr).toBe('');
+  });
+});
+
+describe('Kmlfile tracks with gaps', () => {
+  it('writes a track with gaps as a gx:MultiTrack of one gx:Track per segment, and the others as before', () => {
+    const section = trackSection(kml(fixtureInput(), gapTrackRows));
+    const unchanged = TRACKS.slice(TRACKS.indexOf('<Folder>', 1));
+    expect(section).toEqual([
+      '',
+      '<Folder>',
+      '<Placemark>',
+      `<name>${NAME}1</name>`,
+      '<description><b>Trilha :</b>1<br/> Data: 2024-03-03<br/> Hora: 8:00:00</description>',
+      '<styleUrl>#trilha01</styleUrl>',
+      '<gx:MultiTrack>',
+      '<gx:interpolate>0</gx:interpolate>',
+      '<gx:Track>',
+      '<when>2024-03-03T11:00:00Z</when>',
+      '<gx:coord>-46.633 -23.55 750</gx:coord>',
+      '</gx:Track>',
+      '<gx:Track>',
+      '<when>2024-03-03T11:00:05Z</when>',
+      '<gx:coord>-46.6331 -23.5501 750.5</gx:coord>',
+      '<when>2024-03-03T11:00:10Z</when>',
+      '<gx:coord>-46.6332 -23.5502 751</gx:coord>',
+      '</gx:Track>',
+      '</gx:MultiTrack>',
+      '</Placemark>',
+      '</Folder>',
+      ...unchanged,
+    ]);
+  });
+
+  it.each([
+    ['every row in segment 0', (r: TrackRow) => ({ ...r, SEGMENTO: 0 })],
+    ['every row in segment 3', (r: TrackRow) => ({ ...r, SEGMENTO: 3 })],
+    ['NULL segments', (r: TrackRow) => ({ ...r, SEGMENTO: null })],
+  ] as [string, (r: TrackRow) => TrackRow][])(
+    'writes the same bytes as before for tracks without gaps (%s)',
+    (_, change) => {
+      expect(kml(fixtureInput(), trackRows.map(change))).toBe(kml(fixtureInput(), trackRows));
+    },
+  );
+
+  it('cuts wherever the segment changes, keeps a one-point segment as one pair, and a new track number restarts', () => {
+    const segments = [0, 0, 1, 2, 2, 0, 0];
+    const rows = segments.map((segment, i) => ({ ...row(i < 5 ? 1 : 2, i), SEGMENTO: segment }));
+    const section = trackSection(kml(fixtureInput(), rows));
+    const pairsPerTrack: number[] = [];
+    let count = 0;
+    for (const line of section) {
+      if (line === '<gx:Track>') count = 0;
+      if (line.startsWith('<when>')) count++;
+      if (line === '</gx:Track>') pairsPerTrack.push(count);
+    }
+    expect(section.filter((l) => l === '<gx:MultiTrack>')).toHaveLength(1);
+    expect(pairsPerTrack).toEqual([2, 1, 2, 2]);
   });
 });
 

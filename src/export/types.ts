@@ -29,7 +29,7 @@ export interface ExportInput {
 
 /**
  * A `TRILHAS` row as the track query delivers it (ascending `_id`). Consecutive rows with equal
- * `SEQUENCIAL` form one track. Only the fields the writers read are required.
+ * `SEQUENCIAL` form one track; within it, consecutive rows with equal `SEGMENTO` form one segment. Only the fields the writers read are required.
  */
 export interface TrackRow {
   _id?: number;
@@ -47,4 +47,6 @@ export interface TrackRow {
   /** number of the track the point belongs to */
   SEQUENCIAL: number;
   HABILITADO?: number;
+  /** segment within the track, from 0 (a gap in recording opens the next); absent or null is 0 */
+  SEGMENTO?: number | null;
 }

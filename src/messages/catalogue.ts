@@ -215,6 +215,8 @@ export const pt = {
   mapaofflinefalhou: 'Não foi possível guardar o mapa.',
   semmapa:
     'Nenhum mapa disponível: sem rede e sem mapa deste lugar guardado no aparelho. Um mapa offline pode ser carregado em Configurações.',
+  // Gaps in track recording.
+  trilhainterrompida: 'A gravação da trilha ficou interrompida por {tempo}; esse trecho não foi gravado.',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -437,6 +439,8 @@ export const en: MessageTable = {
   mapaofflinefalhou: 'The map could not be saved.',
   semmapa:
     'No map available: no network and no map of this place kept on the phone. An offline map can be loaded in Settings.',
+  // Gaps in track recording.
+  trilhainterrompida: 'Track recording was interrupted for {tempo}; that stretch was not recorded.',
 };
 
 export const es: MessageTable = {
@@ -655,6 +659,9 @@ export const es: MessageTable = {
   mapaofflinefalhou: 'No se pudo guardar el mapa.',
   semmapa:
     'No hay mapa disponible: sin red y sin mapa de este lugar guardado en el teléfono. Se puede cargar un mapa sin conexión en Ajustes.',
+  // Gaps in track recording.
+  trilhainterrompida:
+    'La grabación del recorrido estuvo interrumpida durante {tempo}; ese tramo no se grabó.',
 };
 
 /** The catalogue: one member per language code. */
