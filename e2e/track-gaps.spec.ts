@@ -117,7 +117,10 @@ test('a track recorded with the page hidden for a while is two segments on the m
   await novo.getByRole('button', { name: 'Mapa' }).click();
   const box = screen(page, 'map').getByTestId('map');
   await expect
-    .poll(async () => JSON.parse((await box.getAttribute('data-track-lines')) ?? '[]') as unknown)
+    // The map draws in software WebGL here, which a loaded machine slows a lot.
+    .poll(async () => JSON.parse((await box.getAttribute('data-track-lines')) ?? '[]') as unknown, {
+      timeout: 30_000,
+    })
     .toEqual([
       ['1', 0, '#ff0000'],
       ['1', 1, '#ff0000'],
