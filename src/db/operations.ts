@@ -77,6 +77,17 @@ export function FuncInsertDadosTabCoordenadas_Promise(
   return reporting('InsertDadosTabCoordenadas', params, db, true);
 }
 
+/**
+ * params: the 12 columns of COORDENADAS after `_id`, then the 10 of the quality record (MODO_CAPTURA …
+ * LIMITE_PRECISAO).
+ */
+export function FuncInsertDadosTabCoordenadasQualidade_Promise(
+  params: readonly unknown[],
+  db: Connection,
+): Promise<ResultSet> {
+  return reporting('InsertDadosTabCoordenadasQualidade', params, db, true);
+}
+
 export function FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(
   id: number,
   db: Connection,
@@ -181,7 +192,8 @@ export interface GeneralRowUpdate {
 /**
  * Stores a new waypoint (params as for `FuncInsertDadosTabCoordenadas_Promise`), the user row with the raised
  * point total and the survey's waypoint counter, together. `totals` is asked for the user row once the waypoint
- * is in. Settles with the insert's result set, or the first failing step's error (nothing stored).
+ * is in. `quality`: the 10 values of the quality record, stored in the same row. Settles with the insert's
+ * result set, or the first failing step's error (nothing stored).
  */
 export function insertWaypointWithCounters(
   params: readonly unknown[],
@@ -189,9 +201,12 @@ export function insertWaypointWithCounters(
   waypointNumber: number,
   totals: () => GeneralRowUpdate,
   db: Connection,
+  quality?: readonly unknown[],
 ): Promise<ResultSet> {
   return db.inOneTransaction(async (run) => {
-    const inserted = await step(run, 'InsertDadosTabCoordenadas', params);
+    const inserted = quality
+      ? await step(run, 'InsertDadosTabCoordenadasQualidade', [...params, ...quality])
+      : await step(run, 'InsertDadosTabCoordenadas', params);
     const { user, total } = totals();
     await step(run, 'InsertDadosTabGeral', generalRow(user, total));
     await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);
