@@ -50,6 +50,14 @@ export function usableThreshold(setting: unknown): number {
     : DEFAULT_ACCURACY_THRESHOLD_M;
 }
 
+/** The threshold typed, in metres (a point or a comma as decimal mark), when it lies in (0, 1000]. */
+export function thresholdValue(text: string): number | undefined {
+  const s = text.trim().replace(',', '.');
+  if (!/^\d{1,4}(\.\d{1,2})?$/.test(s)) return undefined;
+  const n = Number(s);
+  return n > 0 && n <= 1000 ? n : undefined;
+}
+
 /**
  * A run with accuracy threshold `threshold` (metres, compared with the accuracy the screens show and
  * store); `onChange` is told after every change.

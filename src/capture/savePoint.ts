@@ -80,6 +80,7 @@ export async function writeDraft(
         draft.ObservacaoCoordedanaInstant,
         draft.IconePlace,
         1,
+        ...qualityParams(quality),
       ],
       survey.NLIdLevantamento as number,
       number,
@@ -90,7 +91,6 @@ export async function writeDraft(
         return { user: { email: user.email, Nome: user.Nome, avaliado: user.avaliado }, total };
       },
       db,
-      qualityParams(quality),
     );
     store.dispatch(modificaNumeroTotalPontos(total));
     return { ok: true, value: number };

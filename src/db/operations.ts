@@ -69,23 +69,24 @@ export function FuncUpdateTrilhaLevantamentosById(params: readonly unknown[], db
 
 // Waypoints.
 
-/** params: the 12 columns of COORDENADAS after `_id`, in table order. */
+/** Columns of the quality record, after the first twelve of a waypoint. */
+const QUALITY_COLUMN_COUNT = 10;
+
+/** A waypoint's insert values: the quality record's left NULL (not recorded) when only twelve are given. */
+function waypointValues(params: readonly unknown[]): readonly unknown[] {
+  return params.length === 12 ? [...params, ...new Array<null>(QUALITY_COLUMN_COUNT).fill(null)] : params;
+}
+
+/**
+ * params: the 12 columns of COORDENADAS after `_id`, in table order, optionally followed by the 10 of the
+ * quality record (MODO_CAPTURA, FIXOS_USADOS, FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE,
+ * RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, LIMITE_PRECISAO).
+ */
 export function FuncInsertDadosTabCoordenadas_Promise(
   params: readonly unknown[],
   db: Connection,
 ): Promise<ResultSet> {
-  return reporting('InsertDadosTabCoordenadas', params, db, true);
-}
-
-/**
- * params: the 12 columns of COORDENADAS after `_id`, then the 10 of the quality record (MODO_CAPTURA …
- * LIMITE_PRECISAO).
- */
-export function FuncInsertDadosTabCoordenadasQualidade_Promise(
-  params: readonly unknown[],
-  db: Connection,
-): Promise<ResultSet> {
-  return reporting('InsertDadosTabCoordenadasQualidade', params, db, true);
+  return reporting('InsertDadosTabCoordenadas', waypointValues(params), db, true);
 }
 
 export function FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(
@@ -192,8 +193,7 @@ export interface GeneralRowUpdate {
 /**
  * Stores a new waypoint (params as for `FuncInsertDadosTabCoordenadas_Promise`), the user row with the raised
  * point total and the survey's waypoint counter, together. `totals` is asked for the user row once the waypoint
- * is in. `quality`: the 10 values of the quality record, stored in the same row. Settles with the insert's
- * result set, or the first failing step's error (nothing stored).
+ * is in. Settles with the insert's result set, or the first failing step's error (nothing stored).
  */
 export function insertWaypointWithCounters(
   params: readonly unknown[],
@@ -201,12 +201,9 @@ export function insertWaypointWithCounters(
   waypointNumber: number,
   totals: () => GeneralRowUpdate,
   db: Connection,
-  quality?: readonly unknown[],
 ): Promise<ResultSet> {
   return db.inOneTransaction(async (run) => {
-    const inserted = quality
-      ? await step(run, 'InsertDadosTabCoordenadasQualidade', [...params, ...quality])
-      : await step(run, 'InsertDadosTabCoordenadas', params);
+    const inserted = await step(run, 'InsertDadosTabCoordenadas', waypointValues(params));
     const { user, total } = totals();
     await step(run, 'InsertDadosTabGeral', generalRow(user, total));
     await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);

@@ -29,12 +29,8 @@ export const statements = {
   InsertDadosTabLevantamentos:
     'INSERT INTO LEVANTAMENTOS (NOME_DO_PROJETO, NOME_DO_LEVANTADOR, MUNICIPIO, NUMERO_OS, TIMESTAMP_CRIADO, ' +
     'NUMERO_PONTO, NUMERO_TRILHA, TRILHA, OBSERVACAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  // The quality record's columns last: NULL when the caller gives only the first twelve.
   InsertDadosTabCoordenadas:
-    'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
-    'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  // A new waypoint with its quality record (the migration's columns), as the save-point screen stores it.
-  InsertDadosTabCoordenadasQualidade:
     'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
     'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO, MODO_CAPTURA, FIXOS_USADOS, ' +
     'FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE, RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, ' +

@@ -8,6 +8,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { t } from '../messages';
 import { StorageStatusView } from './StorageStatusView';
+import { AveragingThresholdView } from './AveragingThresholdView';
 import {
   alterarTipoCoordenadas,
   alterarTipoVelocidade,
@@ -74,6 +75,7 @@ export default function ConfigScreen() {
           ))}
         </RadioGroup>
       </FormControl>
+      <AveragingThresholdView />
       <StorageStatusView />
       <Box
         component="img"
