@@ -41,9 +41,14 @@ async function seedSurvey(name: string, count: number): Promise<number> {
         ICONS[i % ICONS.length],
         1,
       );
-      tuples.push('(NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      tuples.push('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     }
-    await db.transaction(`INSERT INTO COORDENADAS VALUES ${tuples.join(', ')}`, params);
+    // Named columns: the table has gained the quality record's since.
+    await db.transaction(
+      'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
+        `VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) VALUES ${tuples.join(', ')}`,
+      params,
+    );
   }
   FuncUpdateNumeroPontoLevantamentoById([count, id], db);
   return id;
