@@ -99,17 +99,20 @@ test('an averaged waypoint stores the mean of the kept fixes and its quality rec
   await pressSavePoint(page, gps, FIXES[0]);
   const save = screen(page, 'Salvarponto');
   await save.getByLabel('Parar com (posições)').fill(String(STOP_AT_KEPT));
-  const started = Date.now();
   await save.getByRole('button', { name: 'Iniciar média' }).click();
   await expect(save.getByRole('status')).toHaveText('Coletando posições: mantenha o aparelho parado');
 
   // The emulated receiver gives a fix only when told: one at a time, each once the one before has shown.
   await expect.poll(async () => (await figures(page))['Posições recebidas']).toBe('0');
+  // Each fix is stamped between the moment it is set and the moment it shows.
+  const sentAt: number[] = [];
+  const seenAt: number[] = [];
   for (let i = 0; i < FIXES.length; i++) {
+    sentAt.push(Date.now());
     await gps(FIXES[i]);
     await expect.poll(async () => (await figures(page))['Posições recebidas']).toBe(String(i + 1));
+    seenAt.push(Date.now());
   }
-  const elapsed = Date.now() - started;
   await expect(save.getByRole('status')).toHaveText('Média parada');
 
   const deg = convertcoodenadas(expected.latitude, expected.longitude, 'DEG');
@@ -163,9 +166,10 @@ test('an averaged waypoint stores the mean of the kept fixes and its quality rec
   near('PRECISAO_PIOR', expected.worst, 9);
   // The accuracy of an averaged waypoint is the worst of the fixes used.
   near('PRECISAO', expected.worst, 9);
-  // The fixes came one at a time, each after the one before had shown.
-  expect(row.DURACAO_MS as number).toBeGreaterThanOrEqual((FIXES.length - 1) * 900);
-  expect(row.DURACAO_MS as number).toBeLessThanOrEqual(elapsed);
+  // From the first fix to the last: within what their setting and showing times allow (1 ms of clock slack).
+  const last = FIXES.length - 1;
+  expect(row.DURACAO_MS as number).toBeGreaterThanOrEqual(sentAt[last] - seenAt[0] - 1);
+  expect(row.DURACAO_MS as number).toBeLessThanOrEqual(seenAt[last] - sentAt[0] + 1);
 
   await waypointRow(page, '0001').click();
   const details = page.getByRole('dialog');
