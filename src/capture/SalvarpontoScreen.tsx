@@ -1,5 +1,5 @@
-// The save-point screen: the waypoint draft, its icon and observation, save and cancel.
-import { useMemo } from 'react';
+// The save-point screen: the waypoint draft, its icon and observation, averaging of fixes, save and cancel.
+import { useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { useStoreAccess } from './useStoreAccess';
 import Box from '@mui/material/Box';
@@ -21,6 +21,9 @@ import { IconChooser } from './IconChooser';
 import { icone, iconLabel } from './icons';
 import { createSavePress } from './savePoint';
 import { ReadingPair } from './ReadingPair';
+import { AveragingPanel } from './AveragingPanel';
+import type { AveragingSummary } from './averaging';
+import { useAveragingRun } from './useAveragingRun';
 
 function DraftCard() {
   // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
@@ -70,6 +73,12 @@ export default function SalvarpontoScreen() {
   const navigation = useNavigation();
   const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
   const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const editing = useSelector((s: RootState) => s.localizationReducer.AlterarIsEdit);
+  const threshold = useSelector((s: RootState) => s.ConfiguracaoReducer.LimitePrecisaoMedia);
+  const { run, view } = useAveragingRun(threshold);
+  // Once started, the waypoint is the run's mean as it stands at the press; an edit keeps the stored position.
+  const live = useRef({ run, editing });
+  live.current = { run, editing };
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
     () =>
@@ -78,6 +87,10 @@ export default function SalvarpontoScreen() {
         getDb(),
         () => navigation.navigate('Novo'),
         (reason) => tellWriteFailure('falhasalvarponto', reason),
+        (): AveragingSummary | undefined => {
+          const v = live.current.run.view();
+          return v.phase === 'idle' || live.current.editing ? undefined : v.summary;
+        },
       ),
     [store, navigation],
   );
@@ -90,6 +103,7 @@ export default function SalvarpontoScreen() {
   return (
     <Box sx={{ p: 1, display: 'grid', gap: 2 }}>
       <DraftCard />
+      {!editing && <AveragingPanel run={run} view={view} />}
       <Button
         variant="outlined"
         onClick={() => dispatch(alterarVisibleIcone(true))}

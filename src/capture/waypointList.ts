@@ -23,6 +23,7 @@ import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../s
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
+import { qualityDetailLines } from './qualityLines';
 import type { StoreAccess } from './storeAccess';
 
 export interface AlertText {
@@ -30,7 +31,10 @@ export interface AlertText {
   message: string;
 }
 
-/** The details message of a row: nine "label  : value" lines (the longitude line has one blank). */
+/**
+ * The details message of a row: nine "label  : value" lines (the longitude line has one blank), then the
+ * lines of its quality record.
+ */
 export function waypointDetails(
   wp: WaypointRecord,
   notation: CoordinateNotationCode,
@@ -48,6 +52,7 @@ export function waypointDetails(
     `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
     `${t('hora')}  : ${timeText(wp.TIMESTAMP)}`,
     `${t('observacao')}  : ${wp.OBSERVACAO_COODENADAS}`,
+    ...qualityDetailLines(wp),
   ];
   return { title: `WayPoint: ${waypointNumber(wp.SEQUENCIAL)}`, message: lines.join('\n') };
 }

@@ -69,12 +69,24 @@ export function FuncUpdateTrilhaLevantamentosById(params: readonly unknown[], db
 
 // Waypoints.
 
-/** params: the 12 columns of COORDENADAS after `_id`, in table order. */
+/** Columns of the quality record, after the first twelve of a waypoint. */
+const QUALITY_COLUMN_COUNT = 10;
+
+/** A waypoint's insert values: the quality record's left NULL (not recorded) when only twelve are given. */
+function waypointValues(params: readonly unknown[]): readonly unknown[] {
+  return params.length === 12 ? [...params, ...new Array<null>(QUALITY_COLUMN_COUNT).fill(null)] : params;
+}
+
+/**
+ * params: the 12 columns of COORDENADAS after `_id`, in table order, optionally followed by the 10 of the
+ * quality record (MODO_CAPTURA, FIXOS_USADOS, FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE,
+ * RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, LIMITE_PRECISAO).
+ */
 export function FuncInsertDadosTabCoordenadas_Promise(
   params: readonly unknown[],
   db: Connection,
 ): Promise<ResultSet> {
-  return reporting('InsertDadosTabCoordenadas', params, db, true);
+  return reporting('InsertDadosTabCoordenadas', waypointValues(params), db, true);
 }
 
 export function FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(
@@ -221,7 +233,7 @@ export function insertWaypointWithCounters(
   db: Connection,
 ): Promise<ResultSet> {
   return db.inOneTransaction(async (run) => {
-    const inserted = await step(run, 'InsertDadosTabCoordenadas', params);
+    const inserted = await step(run, 'InsertDadosTabCoordenadas', waypointValues(params));
     const { user, total } = totals();
     await step(run, 'InsertDadosTabGeral', generalRow(user, total));
     await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);

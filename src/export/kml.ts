@@ -8,6 +8,8 @@ import { config } from '../app/config';
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
+import { qualityLines } from '../capture/qualityLines';
+import { storedQuality } from '../capture/waypointQuality';
 import { optionalPlain } from './storedNumber';
 import { TRACK_COLOURS } from './trackColours';
 import { trackGroups } from './trackSegments';
@@ -127,6 +129,19 @@ function labels() {
   };
 }
 
+/** The waypoint's quality record as `ExtendedData`, one `Data` per figure; nothing for a row without one. */
+function qualityData(out: string[], wp: WaypointRecord): void {
+  const q = storedQuality(wp);
+  if (!q) return;
+  out.push('<ExtendedData>');
+  for (const l of qualityLines(q)) {
+    out.push(
+      `<Data name="${l.column}"><displayName>${xmlText(l.label)}</displayName><value>${xmlText(l.value)}</value></Data>`,
+    );
+  }
+  out.push('</ExtendedData>');
+}
+
 function placemark(
   out: string[],
   wp: WaypointRecord,
@@ -154,6 +169,9 @@ function placemark(
     `<b>${L.hora}:</b> ${timeText(wp.TIMESTAMP)}<br/>`,
     `<b>${L.observacao}:</b><br/> ${xmlText(wp.OBSERVACAO_COODENADAS ?? '')}<br/>`,
     '</description>',
+  );
+  qualityData(out, wp);
+  out.push(
     '<Point>',
     `<coordinates>${plainNumber(wp.LONGITUDE)},${plainNumber(wp.LATITUDE)},${plainNumber(wp.ALTITUDE ?? 0)}</coordinates>`,
     '</Point>',

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import OfflineMapSetting from '../map/OfflineMapSetting';
 import { t } from '../messages';
 import { StorageStatusView } from './StorageStatusView';
+import { AveragingThresholdView } from './AveragingThresholdView';
 import {
   alterarTipoCoordenadas,
   alterarTipoVelocidade,
@@ -75,6 +76,7 @@ export default function ConfigScreen() {
           ))}
         </RadioGroup>
       </FormControl>
+      <AveragingThresholdView />
       <StorageStatusView />
       <OfflineMapSetting />
       <Box
