@@ -1,7 +1,6 @@
 // The save-point screen: the waypoint draft, its icon and observation, save and cancel.
 import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -25,16 +24,16 @@ import { ReadingPair } from './ReadingPair';
 function DraftCard() {
   // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
   const d = {
-    LatitudeInstant: useSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
-    LongitudeInstant: useSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
-    AlturaInstant: useSelector((s: RootState) => s.localizationReducer.AlturaInstant),
-    PrecisaoInstant: useSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
-    VelocidadeInstant: useSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
-    SensorMagneticoInstant: useSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
+    LatitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
+    LongitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
+    AlturaInstant: useAppSelector((s: RootState) => s.localizationReducer.AlturaInstant),
+    PrecisaoInstant: useAppSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
+    VelocidadeInstant: useAppSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
+    SensorMagneticoInstant: useAppSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
   };
-  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
-  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
-  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const projectName = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const notation = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(d.LatitudeInstant, d.LongitudeInstant, notation);
   const speed = readingOrUnknown(d.VelocidadeInstant, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
@@ -65,11 +64,11 @@ function DraftCard() {
 }
 
 export default function SalvarpontoScreen() {
-  const store = useStoreAccess();
-  const { dispatch } = useStoreAccess();
+  const store = useAppStore();
+  const { dispatch } = useAppStore();
   const navigation = useNavigation();
-  const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
-  const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const icon = useAppSelector((s: RootState) => s.localizationReducer.IconePlace);
+  const observation = useAppSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
     () =>

@@ -6,7 +6,7 @@ import * as magnetometer from '../platform/magnetometer';
 import * as location from '../platform/location';
 import { isDevice, osName } from '../platform/device';
 import type { Fix } from '../platform/location';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 import { t } from '../messages';
 
 /** Heading samples a second: one every 250 ms. */
@@ -23,7 +23,7 @@ export interface Subscription {
 }
 
 /** `_subscribe`: probe the magnetometer; if present, follow it at 4 samples a second, else no heading once. */
-export function _subscribe(store: StoreAccess): Subscription {
+export function _subscribe(store: AppStore): Subscription {
   let ended = false;
   let inner: Subscription | undefined;
   void magnetometer.isAvailable().then((available) => {
@@ -62,7 +62,7 @@ export function _unsubscribe(holder: HeadingHolder): void {
 }
 
 /** `_toggle`: starts the subscription when none runs, else ends it. */
-export function _toggle(holder: HeadingHolder, store: StoreAccess): void {
+export function _toggle(holder: HeadingHolder, store: AppStore): void {
   if (holder.current) _unsubscribe(holder);
   else holder.current = _subscribe(store);
 }

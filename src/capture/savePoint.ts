@@ -15,7 +15,7 @@ import {
 import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { WaypointRecord } from '../state/types';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 
 /** How a step of the save ended: done, or failed with the engine's reason (already logged). */
 export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -25,7 +25,7 @@ export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: strin
  * transaction), or the edited row's icon and observation. Resolves with the waypoint number the counter
  * takes, or the reason the write failed (nothing has changed).
  */
-export async function writeDraft(store: StoreAccess, db: Connection): Promise<StepOutcome<number>> {
+export async function writeDraft(store: AppStore, db: Connection): Promise<StepOutcome<number>> {
   const { localizationReducer: draft, NovoLevantamentoReducer: survey } = store.getState();
   try {
     if (draft.AlterarIsEdit) {
@@ -74,7 +74,7 @@ export async function writeDraft(store: StoreAccess, db: Connection): Promise<St
  * clear the observation. Resolves with the reason when the reload failed (logged; the store is unchanged).
  */
 export async function finishSave(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   number: number,
 ): Promise<StepOutcome<undefined>> {
@@ -94,7 +94,7 @@ export async function finishSave(
 }
 
 /** Runs the save procedure once; true when every awaited step succeeded (the caller returns to Novo). */
-export async function savePoint(store: StoreAccess, db: Connection): Promise<boolean> {
+export async function savePoint(store: AppStore, db: Connection): Promise<boolean> {
   const written = await writeDraft(store, db);
   return written.ok && (await finishSave(store, db, written.value)).ok;
 }
@@ -107,7 +107,7 @@ export async function savePoint(store: StoreAccess, db: Connection): Promise<boo
  * (rather than storing the waypoint a second time under the same number).
  */
 export function createSavePress(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   onSaved: () => void,
   onFailed: (reason: string) => void = () => undefined,

@@ -13,7 +13,7 @@ import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
 import { displayedAccuracy } from './accuracy';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 
 /** Shortest fix-time interval between two stored track points, ms. */
 export const TRACK_INTERVAL_MS = 5000;
@@ -34,7 +34,7 @@ export const sharedTrackGate: TrackGate = { lastAcceptedFixTime: 0 };
 /** One fix from the watch: the live fields, then the track gate. */
 export function mostracoordenadas(
   fix: Fix,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
   onFailed?: TrackFailure,
@@ -55,7 +55,7 @@ export function mostracoordenadas(
  */
 export function InsertDadosTrilhas(
   fix: Fix,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
   onFailed?: TrackFailure,
@@ -109,7 +109,7 @@ export function trackNumber(value: unknown): number {
  * The track switch: every change, on or off, raises the track number by one, so the points of one
  * on-period share a number and the next on-period gets a number two higher.
  */
-export function habilitarTrilha(on: boolean, store: StoreAccess, db: Connection): void {
+export function habilitarTrilha(on: boolean, store: AppStore, db: Connection): void {
   const survey = store.getState().NovoLevantamentoReducer;
   const n = trackNumber(survey.NLNumeroTrilha) + 1;
   store.dispatch(alterarNumeroTilha(n));
