@@ -44,6 +44,7 @@ export async function takeNewDraft(
       return false;
     }
   }
+  // Only the latitude goes to the log, as it always has for a new draft's fix; kept on purpose.
   console.log(fix.latitude);
   store.dispatch(alterarLongitudeInstant(fix.longitude));
   store.dispatch(alterarLatitudeInstant(fix.latitude));

@@ -62,6 +62,7 @@ export function InsertDadosTrilhas(
 ): void {
   const interval = fix.timestamp - gate.lastAcceptedFixTime;
   if (interval < TRACK_INTERVAL_MS) {
+    // Kept on purpose: the gate's refusals in the device log explain a thin track in the field.
     console.log('Tempo Curto: ', interval);
     return;
   }
