@@ -18,4 +18,23 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  {
+    // Screens and flows reach the store through the typed hooks of src/state/hooks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/state/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useStore', 'useSelector', 'useDispatch'],
+              message: 'Use useAppStore, useAppSelector or useAppDispatch from src/state/hooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { emailKey } from '../src/format';
-import { startSignedIn } from './support/account';
+import { readPersistedRoot, startSignedIn } from './support/account';
 import { readRecord } from './support/backendRecords';
 import {
   back,
@@ -110,8 +110,10 @@ test.describe('registration', () => {
     await registerSurvey(page, { project: 'Sem trilha' });
     const sw = screen(page, 'Novo').getByLabel('Trilha', { exact: true });
     await expect(sw).not.toBeChecked();
-    // A fix past the 5-s gate: with recording off it stores nothing.
-    await page.waitForTimeout(5_500);
+    // A fix past the 5-s gate: with recording off it stores nothing. The gate's last fix is on screen by now.
+    await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.530000');
+    const lastFix = await page.evaluate(() => Date.now());
+    await page.waitForFunction((t) => Date.now() >= t + 5_500, lastFix);
     await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
     await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.531000');
     await saveWaypoint(page, undefined, 'um');
@@ -228,7 +230,13 @@ test.describe('settings', () => {
     await config.getByRole('radio', { name: 'MPH' }).check();
     await expect(config.getByRole('radio', { name: 'Grau Decimal' })).not.toBeChecked();
 
-    await page.waitForTimeout(500); // the store is written back shortly after a change
+    // The store is written back shortly after a change.
+    await expect
+      .poll(async () => {
+        const kept = (await readPersistedRoot(page))?.ConfiguracaoReducer;
+        return [kept?.TipoCoordenadas, kept?.TipoVelocidade];
+      })
+      .toEqual(['UTMSG2K', 'MPH']);
     await page.reload();
     await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
     await expect(screen(page, 'Config').getByRole('radio', { name: 'UTM - SIRGAS 2000' })).toBeChecked();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { updateemailuser, updatesenhauser, type AppStore, type RootState } from '../state';
+import { updateemailuser, updatesenhauser, type RootState } from '../state';
 import { t } from '../messages';
 import { useNavigation } from '../app/navigation';
 import { alert } from '../app/alert';
@@ -24,9 +24,9 @@ const flows = () =>
 
 export default function LoginView() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const email = useSelector((s: RootState) => s.UsuarioReducer.email);
-  const senha = useSelector((s: RootState) => s.UsuarioReducer.Senha);
+  const store = useAppStore();
+  const email = useAppSelector((s: RootState) => s.UsuarioReducer.email);
+  const senha = useAppSelector((s: RootState) => s.UsuarioReducer.Senha);
   useCreateTables();
   useEffect(() => whenIdle(() => void flows().catch(() => undefined)), []);
 

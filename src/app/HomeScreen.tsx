@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,7 +29,6 @@ import {
   alterarNumeroOS,
   alterarObservacao,
   alterarVisibleBadge,
-  type AppStore,
   type RootState,
 } from '../state';
 import { t } from '../messages';
@@ -83,10 +82,10 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
 
 export default function HomeScreen() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const token = useSelector((s: RootState) => s.UsuarioReducer.tokenpush);
-  const visibleBadge = useSelector((s: RootState) => s.localizationReducer.visibleBadge);
-  const quantBadge = useSelector((s: RootState) => s.localizationReducer.quantBadge);
+  const store = useAppStore();
+  const token = useAppSelector((s: RootState) => s.UsuarioReducer.tokenpush);
+  const visibleBadge = useAppSelector((s: RootState) => s.localizationReducer.visibleBadge);
+  const quantBadge = useAppSelector((s: RootState) => s.localizationReducer.quantBadge);
   const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The averaging part of the save-point screen: start, stop, reset, the count or duration that stops it, and
 // live the fixes taken, kept and left out, the mean position, the spread and the scatter plot.
 import { useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -63,7 +63,7 @@ function StopField({
 }
 
 function Figures({ view }: { view: AveragingRunView }) {
-  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const notation = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
   const s = view.summary;
   const mean =
     s.latitude !== undefined && s.longitude !== undefined

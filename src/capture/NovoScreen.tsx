@@ -1,8 +1,7 @@
 // Live capture: the live position and heading in the chosen notation and unit, the track switch, the map,
 // save-point and compass buttons, and the open survey's waypoints.
 import { memo, useEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -25,6 +24,7 @@ import { t } from '../messages';
 import * as location from '../platform/location';
 import { isPageHidden, onPageVisibility } from '../platform/pageVisibility';
 import { keepScreenOn } from '../platform/wakeLock';
+import type { AppStore } from '../state/store';
 import type { RootState } from '../state/types';
 import { captureButtonNames } from './buttonNames';
 import {
@@ -35,7 +35,6 @@ import {
   type HeadingHolder,
 } from './liveSensors';
 import { takeNewDraft } from './newDraft';
-import type { StoreAccess } from './storeAccess';
 import { interruptionText } from './interruptionNotice';
 import { habilitarTrilha, mostracoordenadas, noteTrackEvent, sharedTrackGate } from './trackGate';
 import { WaypointList } from './WaypointList';
@@ -46,14 +45,14 @@ const RED = 'error.dark';
 
 /** The two columns of live readings; the only part of the screen that redraws on every fix and heading sample. */
 const LiveReadings = memo(function LiveReadings() {
-  const live = useSelector((s: RootState) => s.localizationReducer.Latitude);
-  const lon = useSelector((s: RootState) => s.localizationReducer.Longitude);
-  const altura = useSelector((s: RootState) => s.localizationReducer.Altura);
-  const precisao = useSelector((s: RootState) => s.localizationReducer.Precisao);
-  const velocidade = useSelector((s: RootState) => s.localizationReducer.Velocidade);
-  const heading = useSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
-  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
-  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const live = useAppSelector((s: RootState) => s.localizationReducer.Latitude);
+  const lon = useAppSelector((s: RootState) => s.localizationReducer.Longitude);
+  const altura = useAppSelector((s: RootState) => s.localizationReducer.Altura);
+  const precisao = useAppSelector((s: RootState) => s.localizationReducer.Precisao);
+  const velocidade = useAppSelector((s: RootState) => s.localizationReducer.Velocidade);
+  const heading = useAppSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
+  const notation = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(live, lon, notation);
   const speed = readingOrUnknown(velocidade, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
@@ -74,8 +73,8 @@ const LiveReadings = memo(function LiveReadings() {
   );
 });
 
-function TrackSwitch({ store }: { store: StoreAccess }) {
-  const on = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLTrilha);
+function TrackSwitch({ store }: { store: AppStore }) {
+  const on = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.NLTrilha);
   const label = `${t('trilha')}   `;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 1 }}>
@@ -91,7 +90,7 @@ function TrackSwitch({ store }: { store: StoreAccess }) {
 
 /** Keeps the screen on while the track records (and only while this screen is on the stack). */
 function useScreenOnWhileRecording() {
-  const recording = useSelector((s: RootState) => !!s.NovoLevantamentoReducer.NLTrilha);
+  const recording = useAppSelector((s: RootState) => !!s.NovoLevantamentoReducer.NLTrilha);
   useEffect(() => {
     if (!recording) return;
     let ended = false;
@@ -108,10 +107,10 @@ function useScreenOnWhileRecording() {
 }
 
 export default function NovoScreen() {
-  const store = useStoreAccess();
+  const store = useAppStore();
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const projectName = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
   const [deniedText, setDeniedText] = useState<string | undefined>(undefined);
   const takingDraft = useRef(false);
   // The save-point press waits up to 5 s for a fresh fix: a ring on the button meanwhile, a short notice

@@ -43,7 +43,14 @@ export function ScatterPlot({ points, radius95 }: { points: readonly ScatterPoin
       {points.map((p, i) =>
         // North is up: the screen's y grows downwards.
         p.kept ? (
-          <circle key={i} data-fix="kept" cx={HALF + p.east * px} cy={HALF - p.north * px} r={3} fill="#1565c0" />
+          <circle
+            key={i}
+            data-fix="kept"
+            cx={HALF + p.east * px}
+            cy={HALF - p.north * px}
+            r={3}
+            fill="#1565c0"
+          />
         ) : (
           <circle
             key={i}

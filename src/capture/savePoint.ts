@@ -17,7 +17,7 @@ import type { Connection } from '../db/types';
 import type { WaypointRecord } from '../state/types';
 import { t } from '../messages';
 import type { AveragingSummary } from './averaging';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 import { averagedQuality, qualityParams, singleFixQuality } from './waypointQuality';
 
 /** How a step of the save ended: done, or failed with the engine's reason (already logged). */
@@ -32,7 +32,7 @@ export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: strin
  * takes, or the reason the write failed (nothing has changed).
  */
 export async function writeDraft(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   averaged?: AveragingSummary,
 ): Promise<StepOutcome<number>> {
@@ -104,7 +104,7 @@ export async function writeDraft(
  * clear the observation. Resolves with the reason when the reload failed (logged; the store is unchanged).
  */
 export async function finishSave(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   number: number,
 ): Promise<StepOutcome<undefined>> {
@@ -125,7 +125,7 @@ export async function finishSave(
 
 /** Runs the save procedure once; true when every awaited step succeeded (the caller returns to Novo). */
 export async function savePoint(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   averaged?: AveragingSummary,
 ): Promise<boolean> {
@@ -142,7 +142,7 @@ export async function savePoint(
  * the averaging run whose mean is stored, or none for the draft's single fix.
  */
 export function createSavePress(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   onSaved: () => void,
   onFailed: (reason: string) => void = () => undefined,

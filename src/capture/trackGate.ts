@@ -14,7 +14,7 @@ import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
 import { displayedAccuracy } from './accuracy';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 import { createGapDetector, type GapDetector, type GapEvent } from './trackGaps';
 
 /** Shortest fix-time interval between two stored track points, ms. */
@@ -40,7 +40,7 @@ export interface TrackGaps {
 /** Told when a fix ends an interruption of the track's recording, with its length in ms. */
 export type TrackInterruption = (ms: number) => void;
 
-type SurveyFields = ReturnType<StoreAccess['getState']>['NovoLevantamentoReducer'];
+type SurveyFields = ReturnType<AppStore['getState']>['NovoLevantamentoReducer'];
 
 /**
  * The gap detector of the track `survey` records, made afresh for a new track. A fresh one's first stored
@@ -69,7 +69,7 @@ function trackGaps(gate: TrackGate, survey: SurveyFields): TrackGaps {
  */
 export function noteTrackEvent(
   event: Exclude<GapEvent, { type: 'fix' }>,
-  store: StoreAccess,
+  store: AppStore,
   gate: TrackGate = sharedTrackGate,
 ): void {
   const survey = store.getState().NovoLevantamentoReducer;
@@ -115,7 +115,7 @@ export const sharedTrackGate: TrackGate = { lastAcceptedFixTime: 0 };
 /** One fix from the watch: the live fields, then the track gate. */
 export function mostracoordenadas(
   fix: Fix,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
   onFailed?: TrackFailure,
@@ -141,13 +141,14 @@ export function mostracoordenadas(
  */
 export function InsertDadosTrilhas(
   fix: Fix,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   gate: TrackGate = sharedTrackGate,
   onFailed?: TrackFailure,
 ): void {
   const interval = fix.timestamp - gate.lastAcceptedFixTime;
   if (interval < TRACK_INTERVAL_MS) {
+    // Kept on purpose: the gate's refusals in the device log explain a thin track in the field.
     console.log('Tempo Curto: ', interval);
     return;
   }
@@ -201,7 +202,7 @@ export function trackNumber(value: unknown): number {
  * The track switch: every change, on or off, raises the track number by one, so the points of one
  * on-period share a number and the next on-period gets a number two higher.
  */
-export function habilitarTrilha(on: boolean, store: StoreAccess, db: Connection): void {
+export function habilitarTrilha(on: boolean, store: AppStore, db: Connection): void {
   const survey = store.getState().NovoLevantamentoReducer;
   const n = trackNumber(survey.NLNumeroTrilha) + 1;
   store.dispatch(alterarNumeroTilha(n));

@@ -24,7 +24,7 @@ import { convertcoodenadas, convertvelocidade } from '../geo';
 import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
 import { qualityDetailLines } from './qualityLines';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 
 export interface AlertText {
   title: string;
@@ -69,7 +69,7 @@ export function deleteQuestion(wp: WaypointRecord): AlertText {
  * Edit flow: the stored values go into the draft; the icon selection, the draft heading and the counter
  * stay as they are. The caller then opens the save-point screen.
  */
-export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
+export function editWaypoint(wp: WaypointRecord, store: AppStore): void {
   store.dispatch(alterarLongitudeInstant(wp.LONGITUDE));
   store.dispatch(alterarLatitudeInstant(wp.LATITUDE));
   store.dispatch(alterarAlturaInstant(wp.ALTITUDE));
@@ -89,7 +89,7 @@ export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
  */
 export async function deleteWaypoint(
   wp: WaypointRecord,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   onFailed: (reason: string) => void = () => undefined,
 ): Promise<boolean> {

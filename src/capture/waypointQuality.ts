@@ -92,8 +92,7 @@ export function qualityParams(q: WaypointQuality): unknown[] {
   ];
 }
 
-const num = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /**
  * The record kept in a waypoint row; undefined for a row without one (stored before the record was kept,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -14,7 +14,6 @@ import { getDb } from '../app/database';
 import { writeDocument } from '../platform/documents';
 import { writeExportFile } from '../platform/exportWriter';
 import { isAvailable, shareFile } from '../platform/share';
-import type { AppStore } from '../state';
 import { exportSurvey } from './pipeline';
 import type { FileType } from './types';
 
@@ -46,7 +45,7 @@ const services = {
 
 /** Export of the open survey in one of three formats, each tap one export from the start. */
 export default function ShareScreen() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <List disablePadding>

@@ -78,6 +78,8 @@ function head(out: string[], input: ExportInput): void {
   );
 }
 
+// The trailing blanks (after trilha01's width, after the Style end of trilha02–06) are in every file
+// written so far; they stay so that a survey exports the same bytes as before.
 function trackStyles(out: string[]): void {
   TRACK_COLOURS.forEach((colour, i) => {
     const k = i + 1;

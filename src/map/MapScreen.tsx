@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../state/hooks';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -9,7 +9,6 @@ import { FuncSelectTodosDadosTrilhasByIdLevantamento_Promise } from '../db/opera
 import { waypointLabel } from '../format';
 import { t } from '../messages';
 import { osName } from '../platform/device';
-import type { RootState } from '../state';
 import { createMapView, type BaseMapState, type MapView } from './mapView';
 import { cardLines, pageIndex, placeList, type Place } from './places';
 import { trackFeatures, trackLines, type TrackLineRow } from './trackLines';
@@ -37,7 +36,7 @@ const CALLOUT_DELAY_MS = 500;
  * the card's place.
  */
 export default function MapScreen() {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   // Taken once: later changes of the waypoints do not show while the screen is open.
   const [places] = useState<Place[]>(() => placeList(store.getState().localizationReducer.WayPoints));
   const mapBox = useRef<HTMLDivElement>(null);

@@ -13,6 +13,7 @@ export {
   storeRestored,
 } from './store';
 export type { AppDispatch, AppStore } from './store';
+export { useAppDispatch, useAppSelector, useAppStore } from './hooks';
 export { initialState as localizationInitialState } from './reducers/localizationReducer';
 export { initialState as novoLevantamentoInitialState } from './reducers/NovoLevantamentoReducer';
 export { initialState as usuarioInitialState, memoryOnlyFields } from './reducers/UsuarioReducer';

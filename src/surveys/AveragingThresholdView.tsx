@@ -1,15 +1,15 @@
 // The settings screen's averaging threshold: fixes reporting a worse accuracy are left out of an average.
 import { useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { t } from '../messages';
-import { alterarLimitePrecisao, type AppDispatch, type RootState } from '../state';
+import { alterarLimitePrecisao, type RootState } from '../state';
 import { thresholdValue } from '../capture/averagingRun';
 
 export function AveragingThresholdView() {
-  const dispatch = useDispatch<AppDispatch>();
-  const stored = useSelector((s: RootState) => s.ConfiguracaoReducer.LimitePrecisaoMedia);
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((s: RootState) => s.ConfiguracaoReducer.LimitePrecisaoMedia);
   const [text, setText] = useState(String(stored));
   const bad = thresholdValue(text) === undefined;
   return (

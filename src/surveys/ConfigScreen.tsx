@@ -1,4 +1,4 @@
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -13,7 +13,6 @@ import { AveragingThresholdView } from './AveragingThresholdView';
 import {
   alterarTipoCoordenadas,
   alterarTipoVelocidade,
-  type AppDispatch,
   type CoordinateNotationCode,
   type RootState,
   type SpeedUnitCode,
@@ -34,8 +33,8 @@ const UNITS: { code: SpeedUnitCode; label: string }[] = [
 
 /** The two display settings; a choice takes effect at once through the store. */
 export default function ConfigScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const { TipoCoordenadas, TipoVelocidade } = useSelector((s: RootState) => s.ConfiguracaoReducer);
+  const dispatch = useAppDispatch();
+  const { TipoCoordenadas, TipoVelocidade } = useAppSelector((s: RootState) => s.ConfiguracaoReducer);
   const speedHeading = `${t('distancia')}/${t('velocidade')}`;
 
   return (

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../state/hooks';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +16,7 @@ import { getDb } from '../app/database';
 import { useIsFocused, useNavigation } from '../app/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import { t } from '../messages';
-import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
+import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '../state';
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../app/useLongPress';
@@ -68,10 +68,10 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
 
 /** The stored surveys: open one for capture, for export, or delete it. */
 export default function LevantamentoScreen() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const surveys = useSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
+  const surveys = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
 
   // Loaded whenever the list comes into view, also back from Novo or compartilha: opening a survey takes its
   // track switch and track number from these records, and Novo may have changed both meanwhile. A stale
