@@ -98,6 +98,10 @@ export const pt = {
   armazenamentotemporario: 'Não persistente: o navegador pode apagar os dados do app',
   armazenamentousado: 'Em uso',
   armazenamentodesconhecido: 'Não informado por este navegador',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -203,6 +207,10 @@ export const en: MessageTable = {
   armazenamentotemporario: "Not persistent: the browser may delete the app's data",
   armazenamentousado: 'In use',
   armazenamentodesconhecido: 'Not reported by this browser',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 };
 
 export const es: MessageTable = {
@@ -304,6 +312,10 @@ export const es: MessageTable = {
   armazenamentotemporario: 'No persistente: el navegador puede borrar los datos de la aplicación',
   armazenamentousado: 'En uso',
   armazenamentodesconhecido: 'Este navegador no lo informa',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 };
 
 /** The catalogue: one member per language code. */
