@@ -48,10 +48,11 @@ const asBareXml = (s: string) => asXml(s).replace(/\r\n?/g, '\n');
 /** The CSV and DXF observation rule: breaks and semicolons as a blank. */
 const asOneLineField = (s: string) => s.replace(/\r\n|\n|\r|;/g, ' ');
 /** DXF texts: also controls as a blank and characters beyond the BMP (no \U+XXXX form) as U+FFFD. */
+// eslint-disable-next-line no-control-regex
+const DXF_CONTROLS = /[\u0000-\u001f\u007f]/g;
 const asDxf = (s: string) =>
-  // eslint-disable-next-line no-control-regex
   asOneLineField(s)
-    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(DXF_CONTROLS, ' ')
     .replace(/[\u{10000}-\u{10ffff}]/gu, '\ufffd');
 
 function near(actual: unknown, expected: number): void {
