@@ -11,6 +11,7 @@ import {
   exportAs,
   keptSurvey,
   longPress,
+  ogrinfo,
   openHome,
   openSurveyList,
   registerSurvey,
@@ -340,6 +341,65 @@ test.describe('share facility', () => {
       .toBe(true);
     await page.waitForTimeout(1_000);
     expect(downloads).toBe(0);
+  });
+
+  test('the open formats come after the three choices and each hands its file on, with its export record', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    const account = await signInThroughForm(page, baseURL!);
+    await registerSurvey(page, { project: 'Açaí Nº 3' });
+    await saveWaypoint(page, undefined, 'marco & <cerca> %%d');
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Açaí Nº 3').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(screen(page, 'compartilha').getByRole('list').getByRole('button')).toHaveText([
+      'AutoCad (.DXF)',
+      'Excel (.CSV)',
+      'Google Earth (.KML)',
+      'GPX (.gpx)',
+      'GeoJSON (.geojson)',
+      'GeoPackage (.gpkg)',
+    ]);
+
+    const gpx = await exportAs(page, 'GPX (.gpx)');
+    expect([gpx.name, gpx.type]).toEqual(['AcaiN3.gpx', 'application/gpx+xml']);
+    expect(ogrinfo(gpx)).toMatch(
+      /Layer name: waypoints[\s\S]*Feature Count: 1[\s\S]*desc \(String\) = marco & <cerca> %%d/,
+    );
+
+    const geojson = await exportAs(page, 'GeoJSON (.geojson)');
+    expect([geojson.name, geojson.type]).toEqual(['AcaiN3.geojson', 'application/geo+json']);
+    const collection = JSON.parse(geojson.text) as {
+      features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[];
+    };
+    expect(collection.features).toHaveLength(1);
+    expect(collection.features[0].properties.OBSERVACAO_COODENADAS).toBe('marco & <cerca> %%d');
+
+    // Built in the browser by the app's own SQLite engine, apart from the survey database.
+    const gpkg = await exportAs(page, 'GeoPackage (.gpkg)');
+    expect(gpkg.name).toBe('AcaiN3.gpkg');
+    expect(Buffer.from(gpkg.base64, 'base64').subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    const layers = ogrinfo(gpkg);
+    expect(layers).toMatch(/Layer name: waypoints\n[\s\S]*Feature Count: 1/);
+    expect(layers).toContain('OBSERVACAO_COODENADAS (String) = marco & <cerca> %%d');
+    // degrees, the default coordinate setting: no UTM copy of the layers
+    expect(layers).not.toContain('waypoints_utm');
+
+    // The survey database goes on working after the GeoPackage.
+    const csv = await exportAs(page, 'Excel (.CSV)');
+    expect(csv.text).toContain('marco & <cerca> %%d');
+
+    for (const kind of ['GPX', 'GEOJSON', 'GPKG'])
+      await expect
+        .poll(() =>
+          readRecord(process.env.QUILVARA_DATA_DIR!, `projetos/${emailKey(account.email)}/${kind}/1`),
+        )
+        .toMatchObject({ tipofile: kind, OBSERVACAO_COODENADAS: 'marco & <cerca> %%d' });
   });
 
   test('a second export of the same name replaces the file', async ({ page, context, baseURL }) => {

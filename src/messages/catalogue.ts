@@ -250,6 +250,10 @@ export const pt = {
     'Nenhum mapa disponível: sem rede e sem mapa deste lugar guardado no aparelho. Um mapa offline pode ser carregado em Configurações.',
   // Gaps in track recording.
   trilhainterrompida: 'A gravação da trilha ficou interrompida por {tempo}; esse trecho não foi gravado.',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -507,6 +511,10 @@ export const en: MessageTable = {
     'No map available: no network and no map of this place kept on the phone. An offline map can be loaded in Settings.',
   // Gaps in track recording.
   trilhainterrompida: 'Track recording was interrupted for {tempo}; that stretch was not recorded.',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 };
 
 export const es: MessageTable = {
@@ -761,6 +769,10 @@ export const es: MessageTable = {
   // Gaps in track recording.
   trilhainterrompida:
     'La grabación del recorrido estuvo interrumpida durante {tempo}; ese tramo no se grabó.',
+  // The open formats of the share screen.
+  exportargpx: 'GPX (.gpx)',
+  exportargeojson: 'GeoJSON (.geojson)',
+  exportargeopackage: 'GeoPackage (.gpkg)',
 };
 
 /** The catalogue: one member per language code. */

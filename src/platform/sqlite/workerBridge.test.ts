@@ -32,7 +32,8 @@ async function inProcessWorker() {
         if (message.type === 'close') {
           closed = true;
           emit({ type: 'closed' });
-        } else emit({ type: 'file', id: message.id, bytes: files.get(message.file) ?? null });
+        } else if (message.type === 'read-file')
+          emit({ type: 'file', id: message.id, bytes: files.get(message.file) ?? null });
         return;
       }
       const request: StatementRequest = message;
