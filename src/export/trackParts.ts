@@ -1,5 +1,6 @@
 // The survey's track rows as tracks and their segments: consecutive rows of one `SEQUENCIAL` form a track;
 // within it, rows of one `SEGMENTO` (null = 0) a segment, a new one starting wherever the value changes.
+import { trackGroups } from './trackSegments';
 import type { TrackRow } from './types';
 
 export interface Track {
@@ -9,27 +10,11 @@ export interface Track {
   segments: TrackRow[][];
 }
 
-function segmentOf(row: TrackRow): number {
-  const n = Number(row.SEGMENTO ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function tracksOf(rows: readonly TrackRow[]): Track[] {
-  const tracks: Track[] = [];
-  let track: Track | undefined;
-  let segment: TrackRow[] = [];
-  let previous: TrackRow | undefined;
-  for (const row of rows) {
-    if (!track || String(row.SEQUENCIAL) !== String(previous?.SEQUENCIAL)) {
-      track = { number: Number(row.SEQUENCIAL), segments: [(segment = [])] };
-      tracks.push(track);
-    } else if (previous && segmentOf(row) !== segmentOf(previous)) {
-      track.segments.push((segment = []));
-    }
-    segment.push(row);
-    previous = row;
-  }
-  return tracks;
+  return trackGroups(rows).map((group) => ({
+    number: Number(group.rows[0].SEQUENCIAL),
+    segments: group.segments.map((segment) => [...segment]),
+  }));
 }
 
 /** A stored reading as a finite number, or undefined when the row lacks it. */
