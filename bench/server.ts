@@ -2,13 +2,16 @@
 // load. The service runs as a child process on loopback (SQLite, then PostgreSQL when its binaries exist);
 // this process generates the load. Each run is bounded in time and connections. Then record writes on
 // SQLite with synchronous=FULL and group commit against NORMAL with a commit per write, two services side by
-// side measured in interleaved rounds.
+// side measured in interleaved rounds. Then the survey backup: many devices sending rows at once and a fresh
+// device restoring a large account (bench/serverBackup.ts). `npm run bench:server -- backup` runs only that;
+// BENCH_BACKUP_QUICK=1 makes it small.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { startPrivatePostgres, postgresUnavailable } from '../server/test/privatePostgres';
 import { freePort } from '../server/test/net';
 import { removeDir, tempDir } from '../server/test/service';
+import { backupBench, backupBenchSize } from './serverBackup';
 
 interface Histogram {
   average: number;
@@ -235,23 +238,36 @@ async function durableWrites(dataDir: string): Promise<void> {
   }
 }
 
+/** The backup load on one backend; many devices of one address need more than the default connection cap. */
+async function backup(label: string, env: Record<string, string>): Promise<void> {
+  const { base, child } = await startServer({ ...env, MAX_CONNECTIONS_PER_ADDRESS: '100000' });
+  try {
+    await backupBench(base, label, backupBenchSize());
+  } finally {
+    await stopServer(child);
+  }
+}
+
+const only = process.argv[2];
 const dataDir = tempDir('quilvara-bench-');
 try {
-  await run('SQLite (WAL, synchronous=FULL, group commit)', { DATA_DIR: `${dataDir}/sqlite` });
+  const sqlite = 'SQLite (WAL, synchronous=FULL, group commit)';
+  if (only !== 'backup') await run(sqlite, { DATA_DIR: `${dataDir}/sqlite` });
+  await backup(sqlite, { DATA_DIR: `${dataDir}/sqlite-backup` });
   const why = postgresUnavailable();
   if (why) console.log(`-- PostgreSQL: ${why}`);
   else {
     const pg = await startPrivatePostgres();
     try {
-      await run('PostgreSQL 15 (private cluster, fsync off)', {
-        DATA_DIR: `${dataDir}/pg`,
-        DATABASE_URL: await pg.newDatabase(),
-      });
+      const label = 'PostgreSQL 15 (private cluster, fsync off)';
+      if (only !== 'backup')
+        await run(label, { DATA_DIR: `${dataDir}/pg`, DATABASE_URL: await pg.newDatabase() });
+      await backup(label, { DATA_DIR: `${dataDir}/pg-backup`, DATABASE_URL: await pg.newDatabase() });
     } finally {
       pg.stop();
     }
   }
-  await durableWrites(dataDir);
+  if (only !== 'backup') await durableWrites(dataDir);
 } finally {
   removeDir(dataDir);
 }

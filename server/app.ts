@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { accessControl } from './auth/access';
+import { backupRoutes } from './backup/routes';
 import { authRoutes } from './auth/routes';
 import { SESSION_IDLE_MS } from './auth/session';
 import { capConnections, timeoutOptions } from './connections';
@@ -84,6 +85,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (status === 413) return reply.code(413).send(errorAnswer('request/too-large'));
     if (request.url.startsWith('/api/db/') && (status === 400 || status === 415))
       return reply.code(400).send(errorAnswer('db/invalid-body'));
+    // A batch that is not JSON (or not sent as JSON) is a refused batch, like one of the wrong form.
+    if (
+      request.method === 'POST' &&
+      request.routeOptions.url === '/api/backup/changes' &&
+      (status === 400 || status === 415)
+    )
+      return reply.code(400).send(errorAnswer('backup/invalid-change', 'The batch must be a JSON object.'));
     // Schema messages name fields only; a parser's message may quote the body (a password), so it is not passed on.
     const message = err.validation ? `Invalid request: ${err.message}` : undefined;
     return reply.code(status).send(errorAnswer('request/invalid', message));
@@ -101,6 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(authRoutes, { config, mailer });
   await app.register(recordRoutes, { config, pushPolicy: { allowLoopback: config.pushAllowLoopback } });
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
+  await app.register(backupRoutes, { config });
   const serving = await staticFiles(app, { appDir: config.appDir });
 
   app.setNotFoundHandler((request, reply) => {

@@ -35,6 +35,9 @@ export interface Config {
   /** What one account may store in the tree database, in records and in bytes of JSON. */
   userMaxRecords: number;
   userMaxBytes: number;
+  /** What one account may keep in the survey backup: rows (tombstones included) and bytes of row data. */
+  backupMaxRows: number;
+  backupMaxBytes: number;
   /** SQLite: FULL waits for the disk at each (group) commit; NORMAL may lose the last writes in a power cut. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** A whole request (headers and body) must arrive within this. */
@@ -164,6 +167,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     userMaxRecords: integer(env, 'USER_MAX_RECORDS', 10_000, 1, 1_000_000_000),
     userMaxBytes: integer(env, 'USER_MAX_BYTES', 20_000_000, 1024, 1_000_000_000_000),
+    backupMaxRows: integer(env, 'BACKUP_MAX_ROWS', 1_000_000, 1, 1_000_000_000),
+    backupMaxBytes: integer(env, 'BACKUP_MAX_BYTES', 500_000_000, 1024, 1_000_000_000_000),
     sqliteSynchronous: synchronous(text(env, 'SQLITE_SYNCHRONOUS')),
     requestTimeoutMs,
     headersTimeoutMs,

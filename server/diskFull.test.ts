@@ -102,6 +102,19 @@ describe.skipIf(disk.dir === null)('a full disk under SQLite', () => {
       if (r.status === 507) expect(r.body).toMatchObject({ code: 'storage/full' });
     }
 
+    // A backup batch says so the same way, and stores none of its rows.
+    const batch = Array.from({ length: 100 }, (_, i) => ({
+      kind: 'waypoint',
+      uid: `w-${i}`,
+      surveyUid: 's-1',
+      op: 'upsert',
+      data: { OBSERVACAO_COODENADAS: 'z'.repeat(15_000) },
+    }));
+    const backup = await call(s.base, 'POST', '/api/backup/changes', { token, body: { changes: batch } });
+    expect(backup).toMatchObject({ status: 507, body: { code: 'storage/full' } });
+    const page = await call(s.base, 'GET', '/api/backup/changes', { token });
+    expect(page).toMatchObject({ status: 200, body: { changes: [], cursor: '0', more: false } });
+
     rmSync(filler);
     const again = await call(s.base, 'PUT', `/api/db/projetos/${key}/CSV/99`, { token, body: { f: 'y' } });
     expect(again.status).toBe(204);

@@ -6,7 +6,19 @@ import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export { StorageFullError } from './types';
-export type { RateHit, RecordOwner, SessionRow, Storage, StoredRecord, UserRow } from './types';
+export type {
+  BackupChange,
+  BackupKind,
+  BackupOwner,
+  BackupRow,
+  BackupSurvey,
+  RateHit,
+  RecordOwner,
+  SessionRow,
+  Storage,
+  StoredRecord,
+  UserRow,
+} from './types';
 
 declare module 'fastify' {
   interface FastifyInstance {

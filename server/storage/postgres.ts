@@ -1,13 +1,20 @@
 // PostgreSQL storage: the same tables and behaviour as the SQLite one, for deployments with several
 // instances or more data than one machine's disk should hold.
 import pg from 'pg';
+import { planBatch, rowKey, usageAfter, withinBounds } from './backupBatch';
 import {
+  backupRow,
+  backupSurveys,
+  backupSurveysSql,
   DEVICE_IDLE_MS,
   DEVICES_PER_USER,
   RECORD_OWNER_INDEX,
   recordOwnerColumns,
+  listBackupSql,
   schema,
   user,
+  type BackupDbRow,
+  type BackupSurveyDbRow,
   type UserDbRow,
 } from './schema';
 import { StorageFullError, type SessionRow, type Storage } from './types';
@@ -242,6 +249,75 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
         ]);
         return r.rowCount === 1;
       }
+    },
+    async applyBackup(owner, changes, now) {
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN');
+        // Takes the account's counter row and holds it to the commit: one batch of an account at a time, on
+        // every instance, so numbers are handed out in commit order and a reader never skips one.
+        const counter = await c.query<{ seq: string; row_count: string; byte_count: string }>(
+          `INSERT INTO backup_counters (user_id, seq, row_count, byte_count) VALUES ($1, 0, 0, 0)
+           ON CONFLICT (user_id) DO UPDATE SET seq = backup_counters.seq
+           RETURNING seq, row_count, byte_count`,
+          [owner.userId],
+        );
+        const row = counter.rows[0];
+        const before = { seq: Number(row.seq), rows: Number(row.row_count), bytes: Number(row.byte_count) };
+        const rows = planBatch(changes, before.seq);
+        const kinds = rows.map((r) => r.kind);
+        const uids = rows.map((r) => r.uid);
+        const old = await c.query<{ kind: string; uid: string; size: string }>(
+          `SELECT b.kind, b.uid, b.size FROM backup_rows b
+           JOIN unnest($2::text[], $3::text[]) AS t(kind, uid) ON b.kind = t.kind AND b.uid = t.uid
+           WHERE b.user_id = $1`,
+          [owner.userId, kinds, uids],
+        );
+        const sizes = new Map(old.rows.map((r) => [rowKey(r.kind, r.uid), Number(r.size)]));
+        const after = usageAfter(before, rows, changes.length, (r) => sizes.get(rowKey(r.kind, r.uid)));
+        if (!withinBounds(owner, before, after)) {
+          await c.query('ROLLBACK');
+          return null;
+        }
+        // One statement for the whole batch: the rows arrive as arrays, one per column.
+        await c.query(
+          `INSERT INTO backup_rows (user_id, kind, uid, survey_uid, data, size, seq, updated_at)
+           SELECT $1, t.kind, t.uid, t.survey_uid, t.data, t.size, t.seq, $8
+           FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
+             AS t(kind, uid, survey_uid, data, size, seq)
+           ON CONFLICT (user_id, kind, uid) DO UPDATE SET survey_uid = excluded.survey_uid,
+             data = excluded.data, size = excluded.size, seq = excluded.seq, updated_at = excluded.updated_at`,
+          [
+            owner.userId,
+            kinds,
+            uids,
+            rows.map((r) => r.surveyUid),
+            rows.map((r) => r.data),
+            rows.map((r) => r.size),
+            rows.map((r) => r.seq),
+            now,
+          ],
+        );
+        await c.query(
+          'UPDATE backup_counters SET seq = $2, row_count = $3, byte_count = $4 WHERE user_id = $1',
+          [owner.userId, after.seq, after.rows, after.bytes],
+        );
+        await c.query('COMMIT');
+        return after.seq;
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {});
+        throw storageError(e);
+      } finally {
+        c.release();
+      }
+    },
+    async listBackup(userId, since, limit) {
+      const r = await pool.query<BackupDbRow>(listBackupSql(['$1', '$2', '$3']), [userId, since, limit]);
+      return r.rows.map(backupRow);
+    },
+    async backupSurveys(userId) {
+      const r = await pool.query<BackupSurveyDbRow>(backupSurveysSql('$1'), [userId]);
+      return backupSurveys(r.rows);
     },
     async close() {
       await pool.end();

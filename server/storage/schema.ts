@@ -1,5 +1,5 @@
 // The service's tables and row shapes, shared by the SQLite and the PostgreSQL storage.
-import type { UserRow } from './types';
+import type { BackupKind, BackupRow, BackupSurvey, UserRow } from './types';
 
 /** The tables; `int` is the dialect's 64-bit integer type (times are milliseconds). */
 export function schema(int: 'INTEGER' | 'BIGINT'): string {
@@ -49,6 +49,24 @@ CREATE TABLE IF NOT EXISTS devices (
   last_used_at ${int} NOT NULL
 );
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id, last_used_at);
+CREATE TABLE IF NOT EXISTS backup_rows (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  survey_uid TEXT NOT NULL,
+  data TEXT,
+  size ${int} NOT NULL,
+  seq ${int} NOT NULL,
+  updated_at ${int} NOT NULL,
+  PRIMARY KEY (user_id, kind, uid)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS backup_rows_seq ON backup_rows(user_id, seq);
+CREATE TABLE IF NOT EXISTS backup_counters (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  seq ${int} NOT NULL,
+  row_count ${int} NOT NULL,
+  byte_count ${int} NOT NULL
+);
 `;
 }
 
@@ -65,6 +83,62 @@ export const RECORD_OWNER_INDEX = 'CREATE INDEX IF NOT EXISTS records_user ON re
 export const DEVICE_IDLE_MS = 365 * 24 * 60 * 60 * 1000;
 /** Devices remembered per account; the least recently used go first. */
 export const DEVICES_PER_USER = 20;
+
+/** A backup row as both databases give it back (PostgreSQL gives BIGINT as text). */
+export interface BackupDbRow {
+  kind: BackupKind;
+  uid: string;
+  survey_uid: string;
+  data: string | null;
+  seq: number | string;
+  updated_at: number | string;
+}
+
+export function backupRow(r: BackupDbRow): BackupRow {
+  return {
+    kind: r.kind,
+    uid: r.uid,
+    surveyUid: r.survey_uid,
+    data: r.data,
+    seq: Number(r.seq),
+    updatedAt: Number(r.updated_at),
+  };
+}
+
+export interface BackupSurveyDbRow {
+  uid: string;
+  deleted: number | string;
+  row_count: number | string;
+  last_seq: number | string;
+  updated_at: number | string;
+}
+
+/** In uid order, compared as plain text (the databases' collations differ). */
+export function backupSurveys(rows: BackupSurveyDbRow[]): BackupSurvey[] {
+  return rows.map(backupSurvey).sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+}
+
+function backupSurvey(r: BackupSurveyDbRow): BackupSurvey {
+  return {
+    uid: r.uid,
+    deleted: Number(r.deleted) === 1,
+    rows: Number(r.row_count),
+    lastSeq: Number(r.last_seq),
+    updatedAt: Number(r.updated_at),
+  };
+}
+
+const BACKUP_COLUMNS = 'kind, uid, survey_uid, data, seq, updated_at';
+/** Parameters: user id, since, limit (the dialect's placeholders). */
+export const listBackupSql = (p: [string, string, string]) =>
+  `SELECT ${BACKUP_COLUMNS} FROM backup_rows WHERE user_id = ${p[0]} AND seq > ${p[1]} ORDER BY seq LIMIT ${p[2]}`;
+/** Parameter: user id. */
+export const backupSurveysSql = (p: string) => `
+  SELECT survey_uid AS uid,
+    MAX(CASE WHEN kind = 'survey' AND data IS NULL THEN 1 ELSE 0 END) AS deleted,
+    SUM(CASE WHEN kind <> 'survey' AND data IS NOT NULL THEN 1 ELSE 0 END) AS row_count,
+    MAX(seq) AS last_seq, MAX(updated_at) AS updated_at
+  FROM backup_rows WHERE user_id = ${p} GROUP BY survey_uid`;
 
 export interface UserDbRow {
   id: string;

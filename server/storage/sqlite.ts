@@ -4,16 +4,26 @@ import Database from 'better-sqlite3';
 import { damagedFile, makePrivateDir, makePrivateFile } from '../dataFiles';
 import path from 'node:path';
 import { commitEach, groupCommit } from './groupCommit';
+import { planBatch, usageAfter, withinBounds } from './backupBatch';
 import {
+  backupRow,
+  backupSurveys,
+  backupSurveysSql,
   DEVICE_IDLE_MS,
   DEVICES_PER_USER,
   RECORD_OWNER_INDEX,
   recordOwnerColumns,
+  listBackupSql,
   schema,
   user,
+  type BackupDbRow,
+  type BackupSurveyDbRow,
   type UserDbRow,
 } from './schema';
 import { StorageFullError, type SessionRow, type Storage, type StoredRecord } from './types';
+
+/** Thrown inside a write to roll its savepoint back: the batch would pass the backup's bounds. */
+class OverBounds extends Error {}
 
 const SCHEMA = schema('INTEGER');
 
@@ -142,6 +152,25 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
     replaceIf: db.prepare(
       'UPDATE records SET value = ?, updated_at = ?, size = ? WHERE path = ? AND value = ?',
     ),
+    backupCounter: db.prepare<[string], { seq: number; row_count: number; byte_count: number }>(
+      'SELECT seq, row_count, byte_count FROM backup_counters WHERE user_id = ?',
+    ),
+    setBackupCounter: db.prepare(
+      `INSERT INTO backup_counters (user_id, seq, row_count, byte_count) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq, row_count = excluded.row_count,
+         byte_count = excluded.byte_count`,
+    ),
+    backupSize: db.prepare<[string, string, string], { size: number }>(
+      'SELECT size FROM backup_rows WHERE user_id = ? AND kind = ? AND uid = ?',
+    ),
+    putBackup: db.prepare(
+      `INSERT INTO backup_rows (user_id, kind, uid, survey_uid, data, size, seq, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, uid) DO UPDATE SET survey_uid = excluded.survey_uid, data = excluded.data,
+         size = excluded.size, seq = excluded.seq, updated_at = excluded.updated_at`,
+    ),
+    listBackup: db.prepare<[string, number, number], BackupDbRow>(listBackupSql(['?', '?', '?'])),
+    backupSurveys: db.prepare<[string], BackupSurveyDbRow>(backupSurveysSql('?')),
   };
 
   const resetTx = db.transaction((tokenHash: string, passwordHash: string, now: number): boolean => {
@@ -243,6 +272,35 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
         if (!(e instanceof StorageFullError)) throw e;
       }
       return true;
+    },
+    async applyBackup(owner, changes, now) {
+      try {
+        return await writes.run(() => {
+          const c = q.backupCounter.get(owner.userId);
+          const before = { seq: c?.seq ?? 0, rows: c?.row_count ?? 0, bytes: c?.byte_count ?? 0 };
+          const rows = planBatch(changes, before.seq);
+          const after = usageAfter(
+            before,
+            rows,
+            changes.length,
+            (r) => q.backupSize.get(owner.userId, r.kind, r.uid)?.size,
+          );
+          if (!withinBounds(owner, before, after)) throw new OverBounds();
+          for (const r of rows)
+            q.putBackup.run(owner.userId, r.kind, r.uid, r.surveyUid, r.data, r.size, r.seq, now);
+          q.setBackupCounter.run(owner.userId, after.seq, after.rows, after.bytes);
+          return after.seq;
+        });
+      } catch (e) {
+        if (e instanceof OverBounds) return null;
+        throw e;
+      }
+    },
+    async listBackup(userId, since, limit) {
+      return q.listBackup.all(userId, since, limit).map(backupRow);
+    },
+    async backupSurveys(userId) {
+      return backupSurveys(q.backupSurveys.all(userId));
     },
     async close() {
       // The writes already queued are committed (and answered) first.

@@ -35,6 +35,42 @@ export interface RecordOwner {
   maxBytes: number;
 }
 
+export type BackupKind = 'survey' | 'waypoint' | 'trackpoint';
+
+/** One checked change of a backup batch. */
+export interface BackupChange {
+  kind: BackupKind;
+  uid: string;
+  /** The survey the row belongs to; a survey's own uid for a survey. */
+  surveyUid: string;
+  /** The row's fields as JSON text; null for a delete, which keeps a tombstone. */
+  data: string | null;
+}
+
+/** A backed-up row at its latest state. */
+export interface BackupRow extends BackupChange {
+  /** The account's sequence number of the change that last touched it. */
+  seq: number;
+  updatedAt: number;
+}
+
+export interface BackupSurvey {
+  uid: string;
+  /** The survey's own row is a tombstone. */
+  deleted: boolean;
+  /** Its waypoints and track points that are not tombstones. */
+  rows: number;
+  lastSeq: number;
+  updatedAt: number;
+}
+
+/** The account a backup batch is written for, and what its backup may hold in all. */
+export interface BackupOwner {
+  userId: string;
+  maxRows: number;
+  maxBytes: number;
+}
+
 /** The disk (or the database server's disk) has no room for a write. */
 export class StorageFullError extends Error {
   constructor(cause: unknown) {
@@ -87,6 +123,16 @@ export interface Storage {
   createDevice(d: { tokenHash: string; userId: string; now: number }): Promise<void>;
   /** True (and marks it used) when the device token was handed to this account. */
   isDeviceOf(tokenHash: string, userId: string, now: number): Promise<boolean>;
+
+  /**
+   * Applies the changes in order in one transaction, each under the account's next sequence number, and
+   * returns the last one; null (nothing written) when the batch would take the backup past its bounds.
+   */
+  applyBackup(owner: BackupOwner, changes: BackupChange[], now: number): Promise<number | null>;
+  /** The account's rows changed after `since`, in sequence order, at most `limit`. */
+  listBackup(userId: string, since: number, limit: number): Promise<BackupRow[]>;
+  /** One summary per survey uid the account's rows name, in uid order. */
+  backupSurveys(userId: string): Promise<BackupSurvey[]>;
 
   close(): Promise<void>;
 }

@@ -52,6 +52,15 @@ export const API_ERRORS = {
     status: 507,
     message: 'The service has no room left to store this. Reading still works; try again later.',
   },
+  // Backup of surveys: a batch of row changes refused (the message names the change), and the account's bounds.
+  'backup/invalid-change': {
+    status: 400,
+    message: 'A change of the batch does not have the expected form.',
+  },
+  'backup/quota-exceeded': {
+    status: 403,
+    message: 'This account has reached the number of backed-up rows or bytes it may store.',
+  },
 } as const;
 
 export type ApiErrorCode = keyof typeof API_ERRORS;
