@@ -70,7 +70,7 @@ async function fieldWork(db: Connection, name: string, trackPoints = 3): Promise
       [
         id,
         -2.5 - seq / 1000,
-        -44.312345678901234,
+        -44.31234567890123,
         10 + seq,
         1_700_000_000_000 + seq,
         90,

@@ -115,7 +115,7 @@ describe('backup step of the migrations', () => {
     const marco = JSON.parse(entries[2].DATA as string) as Row;
     // Numbers travel exactly, the quality record with them, missing readings as null.
     expect(marco).toMatchObject({
-      LATITUDE: -22.123456789012345,
+      LATITUDE: -22.123456789012344,
       MODO_CAPTURA: 'media',
       FIXOS_USADOS: 12,
       RAIO_95: 1.75,
