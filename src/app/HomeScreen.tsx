@@ -39,6 +39,7 @@ import { useNavigation } from './navigation';
 import { alert } from './alert';
 import { config } from './config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
+import { BackupIndicator } from './BackupIndicator';
 
 const VERSION = 'V. 2.4.16';
 
@@ -162,6 +163,7 @@ export default function HomeScreen() {
             {VERSION}
           </Typography>
         </Box>
+        <BackupIndicator />
       </Box>
       <Fab
         color="primary"

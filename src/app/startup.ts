@@ -8,7 +8,8 @@
 import { initStore, type AppStore } from '../state';
 import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
 import { loadKeptSession, startBackend } from './backend';
-import { databaseHold } from './database';
+import { startBackup, stopBackup } from './backupStart';
+import { databaseHold, getDb } from './database';
 import { config } from './config';
 import { loadState, persistStore, type Persistor } from './persistence';
 
@@ -17,6 +18,7 @@ let persistor: Persistor | undefined;
 
 /** Before the database goes to another window: the store written, and no more writes from this one. */
 async function saveForHandOver(): Promise<void> {
+  stopBackup();
   await persistor?.flush();
   persistor?.stop();
 }
@@ -39,10 +41,12 @@ export function restoreStore(): Promise<AppStore> {
 
 let servicesStarted = false;
 
-/** Starts the backend client and then the update check, only the first time. */
+/** Starts the backend client, the survey backup and then the update check, only the first time. */
 export function startServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
   startBackend(config.backend);
+  // The survey backup follows the sign-in from here on, in the background.
+  void ready?.then((store) => startBackup(store, getDb()));
   void startUpdateCheck(`${import.meta.env.BASE_URL}sw.js`);
 }

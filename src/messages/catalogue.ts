@@ -98,6 +98,14 @@ export const pt = {
   armazenamentotemporario: 'Não persistente: o navegador pode apagar os dados do app',
   armazenamentousado: 'Em uso',
   armazenamentodesconhecido: 'Não informado por este navegador',
+  // The backup of the surveys to the account.
+  backupfeito: 'Cópia na conta em',
+  backupaguardam: 'alterações aguardam a cópia na conta',
+  backupnunca: 'Ainda sem cópia na conta',
+  backupsemconta: 'Sem cópia na conta: entre na sua conta',
+  backuppendente: 'Cópia na conta pendente',
+  backupnomerepetido:
+    'Levantamentos restaurados da sua conta tinham o nome de um levantamento deste aparelho e ficaram com outro nome:',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -203,6 +211,14 @@ export const en: MessageTable = {
   armazenamentotemporario: "Not persistent: the browser may delete the app's data",
   armazenamentousado: 'In use',
   armazenamentodesconhecido: 'Not reported by this browser',
+  // The backup of the surveys to the account.
+  backupfeito: 'Backed up to the account on',
+  backupaguardam: 'changes wait to be backed up',
+  backupnunca: 'Not backed up yet',
+  backupsemconta: 'Not backed up: sign in to your account',
+  backuppendente: 'Backup waiting',
+  backupnomerepetido:
+    'Surveys restored from your account had the name of a survey on this device and were given another name:',
 };
 
 export const es: MessageTable = {
@@ -304,6 +320,14 @@ export const es: MessageTable = {
   armazenamentotemporario: 'No persistente: el navegador puede borrar los datos de la aplicación',
   armazenamentousado: 'En uso',
   armazenamentodesconhecido: 'Este navegador no lo informa',
+  // The backup of the surveys to the account.
+  backupfeito: 'Copia en la cuenta el',
+  backupaguardam: 'cambios esperan la copia en la cuenta',
+  backupnunca: 'Aún sin copia en la cuenta',
+  backupsemconta: 'Sin copia en la cuenta: inicie sesión',
+  backuppendente: 'Copia en la cuenta pendiente',
+  backupnomerepetido:
+    'Levantamientos restaurados de su cuenta tenían el nombre de un levantamiento de este dispositivo y recibieron otro nombre:',
 };
 
 /** The catalogue: one member per language code. */

@@ -20,6 +20,7 @@ import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRe
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../app/useLongPress';
+import { SurveyBackupLine } from './SurveyBackupLine';
 
 const SHARE_LABEL = { pt: 'Compartilhar', en: 'Share', es: 'Compartir' } as const;
 
@@ -61,6 +62,7 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             <Typography variant="body2" color="text.secondary">
               {`${survey.MUNICIPIO}  `}
             </Typography>
+            <SurveyBackupLine surveyUid={(survey as SurveyRecord & { UID?: unknown }).UID} />
           </Box>
         </ButtonBase>
         <IconButton aria-label={shareLabel()} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
