@@ -154,8 +154,18 @@ test('work done offline is backed up when the network returns, restored identica
   // Nothing reached the account yet: the list says what waits.
   await expect(surveyRow(a, project).locator('[data-backup="waiting"]')).toBeVisible({ timeout: 20_000 });
   expect(await outboxSize(a)).toBeGreaterThan(0);
+  // Home marks changes that have waited long: the oldest one made three minutes earlier.
+  await runOnAppDatabase(
+    a,
+    'UPDATE BACKUP_OUTBOX SET CREATED = CREATED - 180000 WHERE _id = (SELECT MIN(_id) FROM BACKUP_OUTBOX)',
+  );
+  await back(a);
+  await expect(screen(a, 'Home').getByTestId('backup-waiting')).toBeVisible({ timeout: 20_000 });
+  await expect(screen(a, 'Home').getByTestId('backup-waiting')).toHaveText('Cópia na conta pendente');
 
   await first.setOffline(false);
+  await expect(screen(a, 'Home').getByTestId('backup-waiting')).toHaveCount(0, { timeout: 30_000 });
+  await openSurveyList(a);
   await expect(surveyRow(a, project).locator('[data-backup="done"]')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => outboxSize(a)).toBe(0);
   const onFirst = await backedUpRows(a);
