@@ -68,13 +68,16 @@ test('killing the browser during a survey delete leaves the survey whole or gone
     await runOnAppDatabase(
       page,
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?2) ' +
-        "INSERT INTO COORDENADAS SELECT NULL, ?1, -15.78, -47.93, 1100, 1, 0, 3, 0, i, '', 'pushpin/blue-pushpin.png', 1 FROM n",
+        'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
+        'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) ' +
+        "SELECT ?1, -15.78, -47.93, 1100, 1, 0, 3, 0, i, '', 'pushpin/blue-pushpin.png', 1 FROM n",
       [surveyId, WAYPOINTS],
     );
     await runOnAppDatabase(
       page,
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?2) ' +
-        'INSERT INTO TRILHAS SELECT NULL, ?1, -15.78, -47.93, 1100, i, 3, 0, 1, 1 FROM n',
+        'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+        'SEQUENCIAL, HABILITADO) SELECT ?1, -15.78, -47.93, 1100, i, 3, 0, 1, 1 FROM n',
       [surveyId, TRACK_POINTS],
     );
     expect(await storedRows(page, surveyId)).toEqual([1, WAYPOINTS, TRACK_POINTS]);

@@ -93,7 +93,8 @@ test('a refused registration and a refused survey delete are told and change not
   // The third step of the delete, the track points, is refused: the whole delete rolls back.
   await runOnAppDatabase(
     page,
-    'INSERT INTO TRILHAS SELECT NULL, _id, -15.78, -47.93, 1100, 1, 3, 0, 1, 1 FROM LEVANTAMENTOS',
+    'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+      'SEQUENCIAL, HABILITADO) SELECT _id, -15.78, -47.93, 1100, 1, 3, 0, 1, 1 FROM LEVANTAMENTOS',
   );
   await refuseWrites(page, 'DELETE', 'TRILHAS', 'bloqueado');
   await surveyRow(page, project).getByText(project).click({ button: 'right' });
