@@ -182,6 +182,7 @@ test('work done offline is backed up when the network returns, restored identica
   await signIn(b, account);
   await openSurveyList(b);
   await expect(surveyRow(b, project)).toBeVisible({ timeout: 30_000 });
+  await expect(surveyRow(b, project).locator('[data-backup="done"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => Object.keys(await backedUpRows(b)).length).toBe(Object.keys(onFirst).length);
   expect(await backedUpRows(b)).toEqual(onFirst);
   expect(await outboxSize(b)).toBe(0);

@@ -165,8 +165,13 @@ describe('backup between two devices', () => {
     expect(result?.pointsDelta).toBe(2);
     expect(restored).toHaveBeenCalledOnce();
     expect(await total(b)).toBe(2);
-    // What came from the server does not go back to it.
+    // What came from the server does not go back to it, and the list shows it as backed up.
     expect(await count(b, 'BACKUP_OUTBOX')).toBe(0);
+    expect((await readSummary(b)).bySurvey.get(survey.UID as string)).toEqual({
+      waiting: 0,
+      waitingSince: null,
+      lastBackup: expect.any(Number),
+    });
     // A second pull finds nothing new and changes nothing.
     expect(await sync(b).pull()).toBeNull();
     expect(await total(b)).toBe(2);

@@ -100,11 +100,6 @@ export class BackupSync {
     this.clearTimer();
   }
 
-  /** Settles when no round is running (for tests and hand-over). */
-  async idle(): Promise<void> {
-    while (this.running) await new Promise((r) => setTimeout(r, 10));
-  }
-
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;

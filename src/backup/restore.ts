@@ -167,6 +167,16 @@ export async function applyChanges(db: Connection, changes: readonly BackupEntry
         if (c.kind === 'survey') await applySurvey(run, c, result);
         else await applyRow(run, c, result);
       }
+      // What came from the account is backed up there, as of when the server stored it.
+      const stored = new Map<string, number>();
+      for (const c of chunk) stored.set(c.surveyUid, Math.max(stored.get(c.surveyUid) ?? 0, c.updatedAt));
+      for (const [uid, at] of stored)
+        await run(
+          'INSERT INTO BACKUP_SURVEYS (SURVEY_UID, LAST_BACKUP) SELECT ?1, ?2 WHERE EXISTS ' +
+            '(SELECT 1 FROM LEVANTAMENTOS WHERE UID = ?1) ON CONFLICT (SURVEY_UID) DO UPDATE SET ' +
+            'LAST_BACKUP = MAX(LAST_BACKUP, excluded.LAST_BACKUP)',
+          [uid, at],
+        );
       const delta = result.pointsDelta - before;
       if (delta !== 0)
         await run(
