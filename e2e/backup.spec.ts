@@ -211,6 +211,70 @@ test('work done offline is backed up when the network returns, restored identica
   await second.close();
 });
 
+test('a survey name taken on both phones keeps both surveys, and the phone that restores is told', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const first = await phoneContext(browser, baseURL!);
+  const a = await first.newPage();
+  const account = await startSignedIn(a, baseURL!);
+  await keepAppDatabaseWorker(a);
+  await dismissPushAlerts(a);
+  await openHome(a);
+
+  // The second phone, signed in to the same account, registers the name offline.
+  const second = await phoneContext(browser, baseURL!);
+  const b = await second.newPage();
+  await allowNotifications(b);
+  await b.addInitScript(
+    ([token, email]) => {
+      if (!localStorage.getItem('quilvara.session'))
+        localStorage.setItem(
+          'quilvara.session',
+          JSON.stringify({ token, user: { email, displayName: 'Tester' } }),
+        );
+    },
+    [account.token, account.email],
+  );
+  await keepAppDatabaseWorker(b);
+  await dismissPushAlerts(b);
+  await openHome(b);
+  await readyForOffline(b);
+  await second.setOffline(true);
+  const project = `Mesmo ${Date.now().toString(36)}`;
+  await registerSurvey(b, { project, surveyor: 'Rui' });
+  await expect(screen(b, 'Novo')).toBeVisible();
+  await backToHome(b);
+
+  await registerSurvey(a, { project, surveyor: 'Ana' });
+  await expect(screen(a, 'Novo')).toBeVisible();
+  await expect.poll(() => outboxSize(a), { timeout: 20_000 }).toBe(0);
+
+  await second.setOffline(false);
+  const told = b.getByRole('dialog').filter({ hasText: 'ficaram com outro nome' });
+  await expect(told).toBeVisible({ timeout: 30_000 });
+  await expect(told).toContainText(`"${project}" → "${project} (2)"`);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await openSurveyList(b);
+  await expect(surveyRow(b, project)).toBeVisible();
+  await expect(surveyRow(b, `${project} (2)`)).toBeVisible();
+  const surveys = await runOnAppDatabase(
+    b,
+    'SELECT NOME_DO_PROJETO AS n, NOME_DO_LEVANTADOR AS s FROM LEVANTAMENTOS ORDER BY _id',
+  );
+  expect(surveys).toEqual([
+    { n: project, s: 'Rui' },
+    { n: `${project} (2)`, s: 'Ana' },
+  ]);
+  // Both reached the account under their own ids.
+  await expect.poll(() => outboxSize(b), { timeout: 20_000 }).toBe(0);
+  const onServer = await serverChanges(baseURL!, account.token);
+  expect([...onServer.keys()].filter((k) => k.startsWith('survey/'))).toHaveLength(2);
+  await first.close();
+  await second.close();
+});
+
 async function launch(userDataDir: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...phone,
