@@ -42,7 +42,8 @@ const PAGE = 1000;
 
 /** True for an answer that says the batch itself is wrong (not the network, the session or the server's room). */
 function refusedBatch(error: unknown): boolean {
-  return (error as { status?: unknown })?.status === 400;
+  const e = error as { status?: unknown; code?: unknown } | null;
+  return (e?.status === 400 && e.code === 'backup/invalid-change') || e?.status === 413;
 }
 
 function reasonOf(error: unknown): string {
