@@ -77,7 +77,10 @@ export async function nextBatch(
 export function acknowledge(db: Connection, entries: readonly OutboxEntry[], now: number): Promise<void> {
   const surveys = [...new Set(entries.map((e) => e.change.surveyUid))];
   return db.inOneTransaction(async (run) => {
-    for (const e of entries) await run('DELETE FROM BACKUP_OUTBOX WHERE _id = ?', [e.id]);
+    // One statement: capture waits for this transaction, so it stays short.
+    await run('DELETE FROM BACKUP_OUTBOX WHERE _id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(entries.map((e) => e.id)),
+    ]);
     for (const uid of surveys)
       await run(
         'INSERT INTO BACKUP_SURVEYS (SURVEY_UID, LAST_BACKUP) VALUES (?, ?) ' +

@@ -8,7 +8,7 @@ import type { StatementRunner } from '../db/types';
 import type { Connection } from '../db/types';
 
 /** Changes applied per transaction: capture waits at most for one such transaction. */
-export const RESTORE_CHUNK = 200;
+export const RESTORE_CHUNK = 50;
 
 /** A restored survey whose name was taken on the device by another survey. */
 export interface RenamedSurvey {
