@@ -38,6 +38,7 @@ import { useNavigation } from './navigation';
 import { alert } from './alert';
 import { config } from './config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
+import { BackupIndicator } from './BackupIndicator';
 
 const VERSION = 'V. 2.4.16';
 
@@ -160,6 +161,7 @@ export default function HomeScreen() {
             {VERSION}
           </Typography>
         </Box>
+        <BackupIndicator />
       </Box>
       <Fab
         color="primary"

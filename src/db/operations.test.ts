@@ -4,6 +4,9 @@ import * as ops from './operations';
 import { statements } from './statements';
 import type { Connection } from './types';
 
+/** The form of the UID the engine gives a new row. */
+const UID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 // A survey's values in InsertDadosTabLevantamentos order.
 function survey(name: string, observation = ''): unknown[] {
   return [name, 'Ana', 'Itajubá', 'OS-1', '1766460000123', 0, 0, 0, observation];
@@ -84,6 +87,8 @@ describe('schema', () => {
       ['NUMERO_TRILHA', 'INTEGER', null],
       ['TRILHA', 'BOOLEAN', null],
       ['OBSERVACAO', 'VARCHAR (255)', null],
+      // Added by the migrations: the id the backup knows the row by.
+      ['UID', 'TEXT', null],
     ],
     COORDENADAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -109,6 +114,7 @@ describe('schema', () => {
       ['PRECISAO_MELHOR', 'REAL', null],
       ['PRECISAO_PIOR', 'REAL', null],
       ['LIMITE_PRECISAO', 'REAL', null],
+      ['UID', 'TEXT', null],
     ],
     TRILHAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -121,6 +127,7 @@ describe('schema', () => {
       ['SEQUENCIAL', 'INTEGER', null],
       ['HABILITADO', 'BOOLEAN', null],
       ['SEGMENTO', 'INTEGER', null],
+      ['UID', 'TEXT', null],
     ],
     CONFIGURACAO: [
       ['TIPOCOORDENADAS', 'VARCHAR (7)', "'DEG'"],
@@ -171,6 +178,11 @@ describe('schema', () => {
       'COORDENADAS',
       'CONFIGURACAO',
       'TRILHAS',
+      // The backup's, made by the migrations.
+      'BACKUP_OUTBOX',
+      'BACKUP_REFUSED',
+      'BACKUP_STATE',
+      'BACKUP_SURVEYS',
     ]);
 
     const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('Norte'), db)).insertId as number;
@@ -280,6 +292,7 @@ describe('surveys, waypoints and track points', () => {
       NUMERO_TRILHA: 0,
       TRILHA: 0,
       OBSERVACAO: '',
+      UID: expect.stringMatching(UID_FORM),
     });
     const [w] = (await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(id, db)).rows;
     expect(w).toEqual({
@@ -306,6 +319,7 @@ describe('surveys, waypoints and track points', () => {
       PRECISAO_MELHOR: null,
       PRECISAO_PIOR: null,
       LIMITE_PRECISAO: null,
+      UID: expect.stringMatching(UID_FORM),
     });
   });
 

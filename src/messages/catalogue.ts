@@ -254,6 +254,14 @@ export const pt = {
   exportargpx: 'GPX (.gpx)',
   exportargeojson: 'GeoJSON (.geojson)',
   exportargeopackage: 'GeoPackage (.gpkg)',
+  // The backup of the surveys to the account.
+  backupfeito: 'Cópia na conta em',
+  backupaguardam: 'alterações aguardam a cópia na conta',
+  backupnunca: 'Ainda sem cópia na conta',
+  backupsemconta: 'Sem cópia na conta: entre na sua conta',
+  backuppendente: 'Cópia na conta pendente',
+  backupnomerepetido:
+    'Levantamentos restaurados da sua conta tinham o nome de um levantamento deste aparelho e ficaram com outro nome:',
 } as const;
 
 export type MessageKey = keyof typeof pt;
@@ -515,6 +523,14 @@ export const en: MessageTable = {
   exportargpx: 'GPX (.gpx)',
   exportargeojson: 'GeoJSON (.geojson)',
   exportargeopackage: 'GeoPackage (.gpkg)',
+  // The backup of the surveys to the account.
+  backupfeito: 'Backed up to the account on',
+  backupaguardam: 'changes wait to be backed up',
+  backupnunca: 'Not backed up yet',
+  backupsemconta: 'Not backed up: sign in to your account',
+  backuppendente: 'Backup waiting',
+  backupnomerepetido:
+    'Surveys restored from your account had the name of a survey on this device and were given another name:',
 };
 
 export const es: MessageTable = {
@@ -773,6 +789,14 @@ export const es: MessageTable = {
   exportargpx: 'GPX (.gpx)',
   exportargeojson: 'GeoJSON (.geojson)',
   exportargeopackage: 'GeoPackage (.gpkg)',
+  // The backup of the surveys to the account.
+  backupfeito: 'Copia en la cuenta el',
+  backupaguardam: 'cambios esperan la copia en la cuenta',
+  backupnunca: 'Aún sin copia en la cuenta',
+  backupsemconta: 'Sin copia en la cuenta: inicie sesión',
+  backuppendente: 'Copia en la cuenta pendiente',
+  backupnomerepetido:
+    'Levantamientos restaurados de su cuenta tenían el nombre de un levantamiento de este dispositivo y recibieron otro nombre:',
 };
 
 /** The catalogue: one member per language code. */

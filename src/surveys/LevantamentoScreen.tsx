@@ -20,6 +20,7 @@ import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '..
 import { deleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../app/useLongPress';
+import { SurveyBackupLine } from './SurveyBackupLine';
 
 interface RowProps {
   survey: SurveyRecord;
@@ -55,6 +56,7 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             <Typography variant="body2" color="text.secondary">
               {`${survey.MUNICIPIO}  `}
             </Typography>
+            <SurveyBackupLine surveyUid={(survey as SurveyRecord & { UID?: unknown }).UID} />
           </Box>
         </ButtonBase>
         <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
