@@ -8,7 +8,16 @@ import globals from 'globals';
 
 /** Screen folders, with the pure modules that sit in them beside the screens and flows. */
 const PURE_IN_SCREEN_FOLDERS = {
-  capture: ['icons', 'averaging', 'trackGaps', 'accuracy', 'buttonNames', 'windowRange', 'storeAccess'],
+  capture: [
+    'icons',
+    'averaging',
+    'trackGaps',
+    'accuracy',
+    'buttonNames',
+    'windowRange',
+    'qualityLines',
+    'waypointQuality',
+  ],
   map: ['compassView', 'goToView', 'goToTarget', 'places', 'trackLines'],
   account: ['emailCheck', 'contactRecord', 'pushMessages'],
   surveys: [],
@@ -25,6 +34,7 @@ const NODE_ONLY_IN_SRC = [
   'src/**/testDb.ts',
   'src/export/fixtures/**',
   'src/geo/testing/**',
+  'src/map/testing/**',
   'src/geo/reference/**',
   'src/db/nodeConnection.ts',
 ];
@@ -55,7 +65,7 @@ function outerLayers(inside) {
   return {
     db: [{ regex: folder('db'), message: `The survey database sits outside ${inside}.` }],
     platform: [{ regex: folder('platform'), message: `The device services sit outside ${inside}.` }],
-    services: [{ regex: folder('services'), message: `The services sit outside ${inside}.` }],
+    services: [{ regex: `${UP}(services|backup)(/|$)`, message: `The services sit outside ${inside}.` }],
     ui: [{ regex: folder('ui'), message: `The shared screen parts sit outside ${inside}.` }],
     screens: [
       ...Object.entries(PURE_IN_SCREEN_FOLDERS).map(([dir, pure]) =>
@@ -132,8 +142,23 @@ export default tseslint.config(
     ignores: NODE_ONLY_IN_SRC,
     rules: forbid('the platform', ['services', 'ui', 'screens', 'shell']),
   },
+  // The service worker is a program of its own: it reads the build's settings, the one module every part
+  // reads them from, and nothing else outside the platform.
   {
-    files: srcFiles(['services']),
+    files: ['src/platform/serviceWorker/**/*.ts'],
+    rules: forbid(
+      'the service worker',
+      ['ui', 'screens', 'shell'],
+      [
+        {
+          regex: `${UP}(services/(?!config$)|backup(/|$))`,
+          message: 'The service worker reads only the build settings from the services.',
+        },
+      ],
+    ),
+  },
+  {
+    files: srcFiles(['services', 'backup']),
     ignores: NODE_ONLY_IN_SRC,
     rules: forbid('the services', ['ui', 'screens', 'shell']),
   },
@@ -158,6 +183,26 @@ export default tseslint.config(
           name,
           message: `Reach ${name} through a module of src/platform.`,
         })),
+      ],
+    },
+  },
+  // Screens and flows reach the store through the typed hooks of src/ui/storeHooks (a rule of its own, so
+  // that it adds to the layer rules above instead of replacing them).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/storeHooks.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useStore', 'useSelector', 'useDispatch'],
+              message: 'Use useAppStore, useAppSelector or useAppDispatch from src/ui/storeHooks.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -290,6 +290,16 @@ test.describe('on a Spanish device', () => {
     const login = screen(page, 'LoginView');
     await login.getByLabel('Correo electrónico').fill('ana@empresa.com.br');
     await login.getByLabel('Contraseña').fill('segredo123');
+    // As on a phone that has run the app once: its dialog and sign-in code are already loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['AlertDialog', 'accountDeps'].every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(`/${name}-`)),
+          ),
+        ),
+      )
+      .toBe(true);
     await context.setOffline(true);
     await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     await expect(

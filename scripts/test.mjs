@@ -9,10 +9,18 @@ const needs = [
   { cmd: 'ezdxf', pkg: 'python3-ezdxf' },
   { cmd: 'xmllint', pkg: 'libxml2-utils' },
   { cmd: 'GeodSolve', pkg: 'geographiclib-tools' },
+  { cmd: 'gpsbabel', pkg: 'gpsbabel' },
+  // a Python module of Debian's python3, not a command
+  { cmd: 'gpxpy', pkg: 'python3-gpxpy', module: true },
 ];
 
 function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function present(need) {
+  if (!need.module) return onPath(need.cmd);
+  return spawnSync('/usr/bin/python3', ['-c', `import ${need.cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
 function run(cmd, args, opts = {}) {
@@ -20,7 +28,7 @@ function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-const missing = needs.filter((n) => !onPath(n.cmd) && !(n.cmd === 'chromium' && process.env.CHROMIUM_PATH));
+const missing = needs.filter((n) => !present(n) && !(n.cmd === 'chromium' && process.env.CHROMIUM_PATH));
 if (missing.length) {
   const pkgs = missing.map((m) => m.pkg);
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {

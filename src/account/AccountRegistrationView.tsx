@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -8,7 +8,6 @@ import {
   updatenomeuser,
   updaterepitasenhauser,
   updatesenhauser,
-  type AppStore,
   type RootState,
 } from '../state';
 import { t } from '../messages';
@@ -20,8 +19,8 @@ import { useRunOnce } from './useRunOnce';
 
 export default function AccountRegistrationView() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const user = useSelector((s: RootState) => s.UsuarioReducer);
+  const store = useAppStore();
+  const user = useAppSelector((s: RootState) => s.UsuarioReducer);
   useCreateTables();
 
   useEffect(() => {

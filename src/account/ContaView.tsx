@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { updateemailuser, updatenomeuser, type AppStore } from '../state';
+import { updateemailuser, updatenomeuser } from '../state';
 import { t } from '../messages';
 import { useNavigation } from '../services/navigation';
 import * as backend from '../services/backend';
@@ -11,7 +11,7 @@ import { signOutUser } from './accountFlows';
 
 export default function ContaView() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
+  const store = useAppStore();
   const [account, setAccount] = useState(backend.currentUser());
 
   useEffect(() => {

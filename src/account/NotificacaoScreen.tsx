@@ -1,11 +1,11 @@
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Avatar from '@mui/material/Avatar';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
+import { deletemsg, type MessageRecord, type RootState } from '../state';
 import { t } from '../messages';
 import { showAlert } from '../services/alerts';
 import { useLongPress } from '../ui/useLongPress';
@@ -29,8 +29,8 @@ function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPr
 }
 
 export default function NotificacaoScreen() {
-  const store = useStore() as unknown as AppStore;
-  const messages = useSelector((s: RootState) => s.localizationReducer.pushmsg);
+  const store = useAppStore();
+  const messages = useAppSelector((s: RootState) => s.localizationReducer.pushmsg);
 
   const askDelete = (id: number) =>
     showAlert(t('deletelevantamento'), t('realmentedeletemsg'), [

@@ -22,7 +22,8 @@ export const API_ERRORS = {
   'db/forbidden': { status: 403, message: 'This path belongs to another account.' },
   'db/invalid-path': {
     status: 400,
-    message: 'Records can only be written under contatos/<key> or projetos/<key>/<DXF|CSV|KML>/<survey id>.',
+    message:
+      'Records can only be written under contatos/<key> or projetos/<key>/<DXF|CSV|KML|GPX|GEOJSON|GPKG>/<survey id>.',
   },
   'db/invalid-body': { status: 400, message: 'The record must be a JSON object.' },
   'db/invalid-push-endpoint': {

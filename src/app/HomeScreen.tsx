@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,7 +29,6 @@ import {
   alterarNumeroOS,
   alterarObservacao,
   alterarVisibleBadge,
-  type AppStore,
   type RootState,
 } from '../state';
 import { t } from '../messages';
@@ -39,6 +38,7 @@ import { useNavigation } from '../services/navigation';
 import { showAlert } from '../services/alerts';
 import { config } from '../services/config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
+import { BackupIndicator } from './BackupIndicator';
 
 const VERSION = 'V. 2.4.16';
 
@@ -83,10 +83,10 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
 
 export default function HomeScreen() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const token = useSelector((s: RootState) => s.UsuarioReducer.tokenpush);
-  const visibleBadge = useSelector((s: RootState) => s.localizationReducer.visibleBadge);
-  const quantBadge = useSelector((s: RootState) => s.localizationReducer.quantBadge);
+  const store = useAppStore();
+  const token = useAppSelector((s: RootState) => s.UsuarioReducer.tokenpush);
+  const visibleBadge = useAppSelector((s: RootState) => s.localizationReducer.visibleBadge);
+  const quantBadge = useAppSelector((s: RootState) => s.localizationReducer.quantBadge);
   const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
@@ -161,6 +161,7 @@ export default function HomeScreen() {
             {VERSION}
           </Typography>
         </Box>
+        <BackupIndicator />
       </Box>
       <Fab
         color="primary"

@@ -5,9 +5,7 @@
  * (`startGuard`), before Home's code has even loaded.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
-import { angulo } from '../geo';
 import { currentLocale } from '../messages';
-import * as magnetometer from '../platform/magnetometer';
 import * as push from '../platform/push';
 import { osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
@@ -18,30 +16,21 @@ import { startGuard } from './guard';
 import { showAlert } from '../services/alerts';
 import type { RouteName } from '../services/navigation';
 import { restoreStore } from '../services/startup';
+import { holdHeading, probeMagnetometer } from '../capture/headingFeed';
 
-const MAGNETOMETER_INTERVAL_MS = 250;
+export { isMagnetometerAvailable } from '../capture/headingFeed';
 
-/** Result of the magnetometer probe; true until the probe has answered. */
-let magnetometerAvailable = true;
 let started = false;
 
-export function isMagnetometerAvailable(): boolean {
-  return magnetometerAvailable;
-}
-
+/** The heading kept current for the whole run, on the one subscription Novo shares while it is open. */
 export function startMagnetometer(store: AppStore): void {
-  void magnetometer.isAvailable().then((available) => {
-    magnetometerAvailable = available;
+  void probeMagnetometer().then((available) => {
     if (!available) {
       // No compass: the heading is unknown, not 0.
       store.dispatch(alterarSensorMagnetico(null));
       return;
     }
-    magnetometer.setUpdateInterval(MAGNETOMETER_INTERVAL_MS);
-    magnetometer.addListener((reading) => {
-      const heading = angulo(reading);
-      if (heading !== undefined) store.dispatch(alterarSensorMagnetico(heading));
-    });
+    holdHeading(store);
   });
 }
 

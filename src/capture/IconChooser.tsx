@@ -1,7 +1,6 @@
 // The icon chooser: a full-screen panel with every catalogue icon under its group heading.
 import { forwardRef, memo, type ReactElement, type Ref } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -54,8 +53,8 @@ const Tiles = memo(function Tiles({ onPick }: { onPick(entry: IconEntry): void }
 
 /** Open while `VisibleIcone` is true; a tile picks its icon and closes, "cancelar" only closes. */
 export function IconChooser() {
-  const open = useSelector((s: RootState) => s.localizationReducer.VisibleIcone);
-  const { dispatch } = useStoreAccess();
+  const open = useAppSelector((s: RootState) => s.localizationReducer.VisibleIcone);
+  const { dispatch } = useAppStore();
   const close = () => dispatch(alterarVisibleIcone(false));
   const escolhericone = (entry: IconEntry) => {
     dispatch(alterarVisibleIcone(false));

@@ -1,7 +1,6 @@
-// The save-point screen: the waypoint draft, its icon and observation, save and cancel.
-import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+// The save-point screen: the waypoint draft, its icon and observation, averaging of fixes, save and cancel.
+import { useMemo, useRef } from 'react';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,20 +20,23 @@ import { IconChooser } from './IconChooser';
 import { icone, iconLabel } from './icons';
 import { createSavePress } from './savePoint';
 import { ReadingPair } from './ReadingPair';
+import { AveragingPanel } from './AveragingPanel';
+import type { AveragingSummary } from './averaging';
+import { useAveragingRun } from './useAveragingRun';
 
 function DraftCard() {
   // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
   const d = {
-    LatitudeInstant: useSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
-    LongitudeInstant: useSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
-    AlturaInstant: useSelector((s: RootState) => s.localizationReducer.AlturaInstant),
-    PrecisaoInstant: useSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
-    VelocidadeInstant: useSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
-    SensorMagneticoInstant: useSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
+    LatitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
+    LongitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
+    AlturaInstant: useAppSelector((s: RootState) => s.localizationReducer.AlturaInstant),
+    PrecisaoInstant: useAppSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
+    VelocidadeInstant: useAppSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
+    SensorMagneticoInstant: useAppSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
   };
-  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
-  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
-  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const projectName = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const notation = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(d.LatitudeInstant, d.LongitudeInstant, notation);
   const speed = readingOrUnknown(d.VelocidadeInstant, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
@@ -65,11 +67,17 @@ function DraftCard() {
 }
 
 export default function SalvarpontoScreen() {
-  const store = useStoreAccess();
-  const { dispatch } = useStoreAccess();
+  const store = useAppStore();
+  const { dispatch } = useAppStore();
   const navigation = useNavigation();
-  const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
-  const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const icon = useAppSelector((s: RootState) => s.localizationReducer.IconePlace);
+  const observation = useAppSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const editing = useAppSelector((s: RootState) => s.localizationReducer.AlterarIsEdit);
+  const threshold = useAppSelector((s: RootState) => s.ConfiguracaoReducer.LimitePrecisaoMedia);
+  const { run, view } = useAveragingRun(threshold);
+  // Once started, the waypoint is the run's mean as it stands at the press; an edit keeps the stored position.
+  const live = useRef({ run, editing });
+  live.current = { run, editing };
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
     () =>
@@ -78,6 +86,10 @@ export default function SalvarpontoScreen() {
         getDb(),
         () => navigation.navigate('Novo'),
         (reason) => tellWriteFailure('falhasalvarponto', reason),
+        (): AveragingSummary | undefined => {
+          const v = live.current.run.view();
+          return v.phase === 'idle' || live.current.editing ? undefined : v.summary;
+        },
       ),
     [store, navigation],
   );
@@ -90,6 +102,7 @@ export default function SalvarpontoScreen() {
   return (
     <Box sx={{ p: 1, display: 'grid', gap: 2 }}>
       <DraftCard />
+      {!editing && <AveragingPanel run={run} view={view} />}
       <Button
         variant="outlined"
         onClick={() => dispatch(alterarVisibleIcone(true))}

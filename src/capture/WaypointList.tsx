@@ -1,8 +1,7 @@
 // The open survey's waypoints inside the capture screen. Only the rows in view are drawn, and the list reads
 // nothing that changes with a fix or a heading sample, so those redraws of the screen never reach it.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Navigation } from '../services/navigation';
@@ -98,10 +97,10 @@ export const WaypointList = memo(function WaypointList({
   navigation: Navigation;
   shown: boolean;
 }) {
-  const wayPoints = useSelector(selectWayPoints);
-  const notation = useSelector(selectNotation);
-  const unit = useSelector(selectUnit);
-  const store = useStoreAccess();
+  const wayPoints = useAppSelector(selectWayPoints);
+  const notation = useAppSelector(selectNotation);
+  const unit = useAppSelector(selectUnit);
+  const store = useAppStore();
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<RowRange>({ first: 0, last: 0 });
 

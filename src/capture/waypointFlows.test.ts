@@ -32,7 +32,7 @@ const waypoint = (over: Partial<WaypointRecord> = {}): WaypointRecord => ({
 });
 
 describe('details message', () => {
-  it('has the number in the title and nine lines with their separators', () => {
+  it('has the number in the title and nine lines with their separators, then the quality', () => {
     expect(waypointDetails(waypoint(), 'DEG', 'KPH')).toEqual({
       title: 'WayPoint: 0007',
       message: [
@@ -45,8 +45,76 @@ describe('details message', () => {
         'Data  : 05/05/2024',
         'Hora  : 9:05:03',
         'Observação  : marco "A"',
+        // A row stored before the quality record was kept.
+        'Qualidade  : não registrada',
       ].join('\n'),
     });
+  });
+
+  it.each([
+    {
+      what: 'an averaged waypoint',
+      quality: {
+        MODO_CAPTURA: 'media',
+        FIXOS_USADOS: 12,
+        FIXOS_DESCARTADOS: 3,
+        DURACAO_MS: 14_600,
+        DESVIO_LESTE: 0.4249,
+        DESVIO_NORTE: 1.005,
+        RAIO_95: 2.3351,
+        PRECISAO_MELHOR: 3,
+        PRECISAO_PIOR: 6.6,
+        LIMITE_PRECISAO: 10,
+      },
+      lines: [
+        'Captura  : Média de posições',
+        'Posições usadas  : 12',
+        'Posições descartadas  : 3',
+        'Duração  : 15 s',
+        'Desvio padrão leste  : 0.42 m',
+        'Desvio padrão norte  : 1.00 m',
+        'Raio de 95 %  : 2.34 m',
+        'Melhor precisão  : 3.0 m',
+        'Pior precisão  : 6.6 m',
+        'Limite de precisão  : 10.0 m',
+      ],
+    },
+    {
+      what: 'a single fix, which applied no threshold',
+      quality: {
+        MODO_CAPTURA: 'simples',
+        FIXOS_USADOS: 1,
+        FIXOS_DESCARTADOS: 0,
+        DURACAO_MS: 0,
+        DESVIO_LESTE: 0,
+        DESVIO_NORTE: 0,
+        RAIO_95: 0,
+        PRECISAO_MELHOR: 4.6,
+        PRECISAO_PIOR: 4.6,
+        LIMITE_PRECISAO: null,
+      },
+      lines: [
+        'Captura  : Posição única',
+        'Posições usadas  : 1',
+        'Posições descartadas  : 0',
+        'Duração  : 0 s',
+        'Desvio padrão leste  : 0.00 m',
+        'Desvio padrão norte  : 0.00 m',
+        'Raio de 95 %  : 0.00 m',
+        'Melhor precisão  : 4.6 m',
+        'Pior precisão  : 4.6 m',
+      ],
+    },
+    {
+      what: 'a record that is not whole (a figure missing)',
+      quality: { MODO_CAPTURA: 'media', FIXOS_USADOS: 12, DESVIO_LESTE: null },
+      lines: ['Qualidade  : não registrada'],
+    },
+  ])('shows the quality record of $what after the nine lines', ({ quality, lines }) => {
+    const { message } = waypointDetails(waypoint(quality as Partial<WaypointRecord>), 'DEG', 'KPH');
+    const all = message.split('\n');
+    expect(all[8]).toBe('Observação  : marco "A"');
+    expect(all.slice(9)).toEqual(lines);
   });
 
   it.each([

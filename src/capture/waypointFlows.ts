@@ -23,14 +23,18 @@ import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../s
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
-import type { StoreAccess } from './storeAccess';
+import { qualityDetailLines } from './qualityLines';
+import type { AppStore } from '../state/store';
 
 export interface AlertText {
   title: string;
   message: string;
 }
 
-/** The details message of a row: nine "label  : value" lines (the longitude line has one blank). */
+/**
+ * The details message of a row: nine "label  : value" lines (the longitude line has one blank), then the
+ * lines of its quality record.
+ */
 export function waypointDetails(
   wp: WaypointRecord,
   notation: CoordinateNotationCode,
@@ -48,6 +52,7 @@ export function waypointDetails(
     `${t('data')}  : ${dateText(wp.TIMESTAMP)}`,
     `${t('hora')}  : ${timeText(wp.TIMESTAMP)}`,
     `${t('observacao')}  : ${wp.OBSERVACAO_COODENADAS}`,
+    ...qualityDetailLines(wp),
   ];
   return { title: `WayPoint: ${waypointNumber(wp.SEQUENCIAL)}`, message: lines.join('\n') };
 }
@@ -64,7 +69,7 @@ export function waypointDeleteQuestion(wp: WaypointRecord): AlertText {
  * Edit flow: the stored values go into the draft; the icon selection, the draft heading and the counter
  * stay as they are. The caller then opens the save-point screen.
  */
-export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
+export function editWaypoint(wp: WaypointRecord, store: AppStore): void {
   store.dispatch(alterarLongitudeInstant(wp.LONGITUDE));
   store.dispatch(alterarLatitudeInstant(wp.LATITUDE));
   store.dispatch(alterarAlturaInstant(wp.ALTITUDE));
@@ -84,7 +89,7 @@ export function editWaypoint(wp: WaypointRecord, store: StoreAccess): void {
  */
 export async function deleteWaypoint(
   wp: WaypointRecord,
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   onFailed: (reason: string) => void = () => undefined,
 ): Promise<boolean> {

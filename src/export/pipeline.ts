@@ -27,7 +27,10 @@ export interface ExportServices<F extends WrittenFile = WrittenFile> {
   shareFile(file: F): Promise<void>;
   /** Replaces the node at `path`; the pipeline does not wait for it. */
   writeRecord(path: string, record: object): Promise<void>;
-  /** Writes the file's contents; the writers on this thread when not given (the screen gives a Worker). */
+  /**
+   * Writes the file's contents; the writers on this thread when not given (the screen gives a Worker, and
+   * the database engine for a GeoPackage, which has no writer without it).
+   */
   writeFile?(
     fileType: FileType,
     input: ExportInput,
@@ -40,7 +43,14 @@ export type ExportOutcome =
   | { kind: 'written'; fileName: string }
   | { kind: 'nothing'; reason: 'no-waypoints' | 'no-survey' | 'load-failed' | 'write-failed' };
 
-const EXTENSION = { DXF: '.dxf', CSV: '.csv', KML: '.kml' } as const;
+const EXTENSION = {
+  DXF: '.dxf',
+  CSV: '.csv',
+  KML: '.kml',
+  GPX: '.gpx',
+  GEOJSON: '.geojson',
+  GPKG: '.gpkg',
+} as const satisfies Record<FileType, string>;
 
 /** Track rows per read: each reply stays small enough to take in without freezing the screen. */
 export const TRACK_PAGE_ROWS = 5000;

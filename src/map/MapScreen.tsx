@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -9,8 +9,7 @@ import { FuncSelectTodosDadosTrilhasByIdLevantamento_Promise } from '../db/opera
 import { waypointLabel } from '../format';
 import { t } from '../messages';
 import { osName } from '../platform/device';
-import type { RootState } from '../state';
-import { createMapView, type MapView } from './mapView';
+import { createMapView, type BaseMapState, type MapView } from './mapView';
 import { cardLines, pageIndex, placeList, type Place } from './places';
 import { trackFeatures, trackLines, type TrackLineRow } from './trackLines';
 
@@ -37,13 +36,14 @@ const CALLOUT_DELAY_MS = 500;
  * the card's place.
  */
 export default function MapScreen() {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   // Taken once: later changes of the waypoints do not show while the screen is open.
   const [places] = useState<Place[]>(() => placeList(store.getState().localizationReducer.WayPoints));
   const mapBox = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const [baseMap, setBaseMap] = useState<BaseMapState | undefined>(undefined);
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +53,9 @@ export default function MapScreen() {
       description: p.OBSERVACAO_COODENADAS,
     }));
     const rows = readTrackRows(store.getState().NovoLevantamentoReducer.NLIdLevantamento);
-    createMapView(mapBox.current!, places, texts)
+    createMapView(mapBox.current!, places, texts, (state) => {
+      if (!cancelled) setBaseMap(state);
+    })
       .then((v) => {
         made = v;
         if (cancelled) v.remove();
@@ -122,6 +124,26 @@ export default function MapScreen() {
           sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
         >
           {t('mapaindisponivel')}
+        </Typography>
+      )}
+      {!failed && baseMap === 'none' && (
+        <Typography
+          role="status"
+          data-testid="no-base-map"
+          variant="body2"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            // Clear of the map's credit in the top right corner.
+            right: 48,
+            p: 1,
+            borderRadius: 1,
+            bgcolor: 'rgba(255, 255, 255, 0.9)',
+            textAlign: 'center',
+          }}
+        >
+          {t('semmapa')}
         </Typography>
       )}
       <Box

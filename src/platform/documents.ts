@@ -14,6 +14,9 @@ const TYPES: Record<string, string> = {
   csv: 'text/csv',
   kml: 'application/vnd.google-earth.kml+xml',
   dxf: 'image/vnd.dxf',
+  gpx: 'application/gpx+xml',
+  geojson: 'application/geo+json',
+  gpkg: 'application/geopackage+sqlite3',
 };
 
 function typeOf(name: string): string {

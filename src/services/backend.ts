@@ -372,3 +372,130 @@ export async function pushPublicKey(): Promise<string> {
     throw new BackendError(CLIENT_ERRORS.noPushKey, 'The backend has no push key');
   return body.publicKey;
 }
+
+// The survey backup of the signed-in account.
+
+export type BackupKind = 'survey' | 'waypoint' | 'trackpoint';
+
+/** One row change: a survey, waypoint or track point row as a JSON object, or its delete (no data). */
+export interface BackupChange {
+  kind: BackupKind;
+  uid: string;
+  surveyUid: string;
+  op: 'upsert' | 'delete';
+  data: Record<string, unknown> | null;
+}
+
+/** A change as the backend gives it back, with its place in the account's sequence. */
+export interface BackupEntry extends BackupChange {
+  seq: string;
+  updatedAt: number;
+}
+
+export interface BackupPage {
+  changes: BackupEntry[];
+  cursor: string;
+  more: boolean;
+}
+
+export interface BackupSurveySummary {
+  uid: string;
+  deleted: boolean;
+  rows: number;
+  lastSeq: string;
+  updatedAt: number;
+}
+
+const CURSOR_FORM = /^(0|[1-9][0-9]{0,15})$/;
+const UID_FORM = /^[A-Za-z0-9-]{1,64}$/;
+const KINDS: readonly string[] = ['survey', 'waypoint', 'trackpoint'];
+
+/** A backup call with the session's token; a 401 means the token no longer works: signed out. */
+async function backupCall(path: string, init: RequestInit = {}): Promise<unknown> {
+  const s = session;
+  if (!s) throw new BackendError(CLIENT_ERRORS.noCurrentUser, 'No user is signed in');
+  try {
+    const res = await call(`${dbBase()}${path}`, { ...init, auth: true });
+    return await res.json();
+  } catch (e) {
+    if (e instanceof BackendError && e.status === 401 && session?.token === s.token) setSession(null);
+    if (e instanceof BackendError) throw e;
+    throw new BackendError(CLIENT_ERRORS.badAnswer, 'The backend answered without JSON');
+  }
+}
+
+function badAnswer(): BackendError {
+  return new BackendError(CLIENT_ERRORS.badAnswer, 'The backend answered with an unexpected form');
+}
+
+/** Sends changes (1–500, in order); settles once the backend has stored them all. */
+export async function sendBackupChanges(
+  changes: readonly BackupChange[],
+): Promise<{ applied: number; cursor: string }> {
+  const body = (await backupCall('/api/backup/changes', {
+    method: 'POST',
+    body: JSON.stringify({ changes }),
+  })) as { applied?: unknown; cursor?: unknown } | null;
+  if (
+    !body ||
+    typeof body.applied !== 'number' ||
+    typeof body.cursor !== 'string' ||
+    !CURSOR_FORM.test(body.cursor)
+  )
+    throw badAnswer();
+  return { applied: body.applied, cursor: body.cursor };
+}
+
+function entryOf(value: unknown): BackupEntry | null {
+  const v = value as Partial<BackupEntry> | null;
+  if (!v || typeof v !== 'object') return null;
+  if (typeof v.kind !== 'string' || !KINDS.includes(v.kind)) return null;
+  if (typeof v.uid !== 'string' || !UID_FORM.test(v.uid)) return null;
+  if (typeof v.surveyUid !== 'string' || !UID_FORM.test(v.surveyUid)) return null;
+  if (v.op !== 'upsert' && v.op !== 'delete') return null;
+  const data = v.op === 'delete' ? null : v.data;
+  if (v.op === 'upsert' && (!data || typeof data !== 'object' || Array.isArray(data))) return null;
+  if (typeof v.seq !== 'string' || !CURSOR_FORM.test(v.seq)) return null;
+  return {
+    kind: v.kind,
+    uid: v.uid,
+    surveyUid: v.surveyUid,
+    op: v.op,
+    data: data ?? null,
+    seq: v.seq,
+    updatedAt: typeof v.updatedAt === 'number' ? v.updatedAt : 0,
+  };
+}
+
+/** The account's changes after `since` ("0": from the start), at most `limit` of them, in sequence order. */
+export async function fetchBackupChanges(since: string, limit = 1000): Promise<BackupPage> {
+  if (!CURSOR_FORM.test(since)) throw new BackendError(CLIENT_ERRORS.invalidArgument, 'Invalid cursor');
+  const n = Math.min(5000, Math.max(1, Math.trunc(limit)));
+  const body = (await backupCall(
+    `/api/backup/changes?since=${since}&limit=${n}`,
+  )) as Partial<BackupPage> | null;
+  if (
+    !body ||
+    !Array.isArray(body.changes) ||
+    typeof body.cursor !== 'string' ||
+    !CURSOR_FORM.test(body.cursor)
+  )
+    throw badAnswer();
+  const changes: BackupEntry[] = [];
+  for (const c of body.changes) {
+    const entry = entryOf(c);
+    if (!entry) throw badAnswer();
+    changes.push(entry);
+  }
+  return { changes, cursor: body.cursor, more: body.more === true };
+}
+
+/** What the backend keeps of each of the account's surveys. */
+export async function fetchBackupSurveys(): Promise<BackupSurveySummary[]> {
+  const body = (await backupCall('/api/backup/surveys')) as { surveys?: unknown } | null;
+  if (!body || !Array.isArray(body.surveys)) throw badAnswer();
+  return body.surveys.filter(
+    (s): s is BackupSurveySummary =>
+      !!s && typeof s === 'object' && typeof (s as BackupSurveySummary).uid === 'string',
+  );
+}

@@ -20,6 +20,12 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** `text` as a whole number within [min, max]; `fallback` when it is not a whole number. */
+function boundedInteger(text: string, fallback: number, min: number, max: number): number {
+  const n = /^\s*\d+\s*$/.test(text) ? Number(text) : fallback;
+  return Math.min(max, Math.max(min, n));
+}
+
 /** Where the page was served from, in the browser; empty in Node. */
 function pageOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -43,6 +49,11 @@ export const config = {
    * with their credit (src/map/mapStyle.ts).
    */
   mapStyleUrl: setting('VITE_MAP_STYLE_URL', ''),
+  /**
+   * Room for map tiles kept for use with no network, in megabytes (1–10,000; default 200). The service
+   * worker keeps the tiles the map showed and drops those viewed longest ago beyond this.
+   */
+  tileCacheMb: boundedInteger(setting('VITE_TILE_CACHE_MB', '200'), 200, 1, 10_000),
   /** Support chat link of the home screen's contact dialog. */
   supportChatUrl: setting('VITE_SUPPORT_CHAT_URL', 'https://wa.me/5500000000000'),
   /** The store page listing the maker's apps. */

@@ -9,6 +9,8 @@ import { claimDatabase, type DatabaseHold } from '../platform/databaseLock';
 import type { DamagedFile } from '../platform/sqlite/protocol';
 import { startSqliteWorker, type WorkerEngine } from '../platform/sqlite/workerBridge';
 import { downloadFile } from '../platform/share';
+import { nextTask } from '../platform/exportWriter';
+import type { ExportInput, TrackRow } from '../export/types';
 
 let engine: WorkerEngine | undefined;
 let connection: Connection | undefined;
@@ -69,4 +71,14 @@ export async function downloadDamagedFile(damaged: DamagedFile): Promise<boolean
   const name = damaged.file.replace(/^\/+/, '');
   downloadFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/vnd.sqlite3' }));
   return true;
+}
+
+/** The GeoPackage of an export, built by the database worker's engine apart from the survey file. */
+export function buildGeoPackage(
+  input: ExportInput,
+  tracks: readonly TrackRow[],
+): Promise<Uint8Array<ArrayBuffer>> {
+  getDb();
+  if (!engine) return Promise.reject(new Error('the database engine did not start'));
+  return engine.buildGeoPackage(input, tracks, nextTask);
 }

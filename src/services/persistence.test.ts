@@ -44,6 +44,20 @@ describe('saved copy of the store', () => {
     expect(restored.getState().NovoLevantamentoReducer.NLNomeProjeto).toBe('Fazenda Boa Vista');
   });
 
+  it('an older copy without the averaging threshold gets its default; a kept one comes back', () => {
+    const older = createAppStore(
+      restoredState({
+        version: 1,
+        state: { ConfiguracaoReducer: { TipoCoordenadas: 'GMS', TipoVelocidade: 'KPH' } },
+      }),
+    );
+    expect(older.getState().ConfiguracaoReducer.LimitePrecisaoMedia).toBe(10);
+    const kept = createAppStore(
+      restoredState({ version: 1, state: { ConfiguracaoReducer: { LimitePrecisaoMedia: 4.5 } } }),
+    );
+    expect(kept.getState().ConfiguracaoReducer.LimitePrecisaoMedia).toBe(4.5);
+  });
+
   it('a copy from an older release lacking fields: stored values win, the rest default', () => {
     const restored = createAppStore(
       restoredState({ version: 1, state: { UsuarioReducer: { email: 'a@b.co', Senha: 'leaked' } } }),
@@ -97,6 +111,25 @@ describe('a damaged saved copy', () => {
         'numero_total_pontos',
         'TipoCoordenadas',
       ],
+    },
+    {
+      what: 'an averaging threshold out of range, and a waypoint whose quality record is damaged',
+      slice: {
+        ConfiguracaoReducer: { LimitePrecisaoMedia: -2, TipoVelocidade: 'KPH' },
+        localizationReducer: {
+          WayPoints: [
+            { ...waypoint, MODO_CAPTURA: 'media', FIXOS_USADOS: 12, LIMITE_PRECISAO: null },
+            { ...waypoint, FIXOS_USADOS: '12' },
+          ],
+        },
+      },
+      expected: {
+        ConfiguracaoReducer: { TipoVelocidade: 'KPH' },
+        localizationReducer: {
+          WayPoints: [{ ...waypoint, MODO_CAPTURA: 'media', FIXOS_USADOS: 12, LIMITE_PRECISAO: null }],
+        },
+      },
+      dropped: ['LimitePrecisaoMedia', 'WayPoints[1]'],
     },
     {
       what: 'a slice that is no record',

@@ -161,8 +161,13 @@ export interface Persistor {
  * readings alone for longer), and all of it when the page goes away. Only the parts that changed are
  * written: the waypoints when they changed, the rest when anything else did, in one transaction.
  */
-export function persistStore(store: AppStore, storage: KeyValueWriter = keyValue): Persistor {
-  let written: RootState = store.getState();
+export function persistStore(
+  store: AppStore,
+  storage: KeyValueWriter = keyValue,
+  { unwritten = false }: { unwritten?: boolean } = {},
+): Persistor {
+  // `unwritten`: the state already holds changes the device's copy lacks (made before it was read).
+  let written: RootState = unwritten ? { ...store.getState() } : store.getState();
   let seen: RootState = written;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timerDue = Infinity;

@@ -8,8 +8,10 @@
 import { initStore, storeRestored, type AppStore } from '../state';
 import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
 import { loadKeptSession, startBackend } from './backend';
-import { databaseHold } from './database';
+import { startBackup, stopBackup } from './backupStart';
+import { databaseHold, getDb } from './database';
 import { config } from './config';
+import { whenIdle } from '../platform/idle';
 import { loadState, persistStore, type Persistor } from './persistence';
 
 let store: AppStore | undefined;
@@ -18,6 +20,7 @@ let persistor: Persistor | undefined;
 
 /** Before the database goes to another window: the store written, and no more writes from this one. */
 async function saveForHandOver(): Promise<void> {
+  stopBackup();
   await persistor?.flush();
   persistor?.stop();
 }
@@ -30,12 +33,16 @@ export function startStore(): AppStore {
   if (store) return store;
   const s = initStore();
   store = s;
+  const initial = s.getState();
   restored = databaseHold(saveForHandOver)
     .held.then(() => Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]))
     .then(([copy, , reloading]) => {
       if (reloading) return new Promise<never>(() => {});
+      // What the run changed before the copy arrived (a field typed at once) is not on the device yet.
+      const changedByRun = s.getState() !== initial;
       if (copy) s.dispatch(storeRestored(copy));
-      persistor = persistStore(s);
+      persistor = persistStore(s, undefined, { unwritten: changedByRun });
+      if (changedByRun) void persistor.flush();
       return s;
     });
   return s;
@@ -49,10 +56,12 @@ export function restoreStore(): Promise<AppStore> {
 
 let servicesStarted = false;
 
-/** Starts the backend client and then the update check, only the first time. */
+/** Starts the backend client, the survey backup and then the update check, only the first time. */
 export function startServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
   startBackend(config.backend);
+  // The survey backup follows the sign-in from here on, in the background, once the page is idle.
+  void restored?.then((s) => whenIdle(() => void startBackup(s, getDb())));
   void startUpdateCheck(`${import.meta.env.BASE_URL}sw.js`);
 }

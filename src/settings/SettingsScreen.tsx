@@ -1,4 +1,4 @@
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -6,12 +6,13 @@ import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import OfflineMapSetting from '../map/OfflineMapSetting';
 import { t } from '../messages';
 import { StorageStatusView } from './StorageStatusView';
+import { AveragingThresholdView } from './AveragingThresholdView';
 import {
   alterarTipoCoordenadas,
   alterarTipoVelocidade,
-  type AppDispatch,
   type CoordinateNotationCode,
   type RootState,
   type SpeedUnitCode,
@@ -32,8 +33,8 @@ const UNITS: { code: SpeedUnitCode; label: string }[] = [
 
 /** The two display settings; a choice takes effect at once through the store. */
 export default function SettingsScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const { TipoCoordenadas, TipoVelocidade } = useSelector((s: RootState) => s.ConfiguracaoReducer);
+  const dispatch = useAppDispatch();
+  const { TipoCoordenadas, TipoVelocidade } = useAppSelector((s: RootState) => s.ConfiguracaoReducer);
   const speedHeading = `${t('distancia')}/${t('velocidade')}`;
 
   return (
@@ -74,7 +75,9 @@ export default function SettingsScreen() {
           ))}
         </RadioGroup>
       </FormControl>
+      <AveragingThresholdView />
       <StorageStatusView />
+      <OfflineMapSetting />
       <Box
         component="img"
         src={`${import.meta.env.BASE_URL}icons/icon-192.png`}

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,10 +16,11 @@ import { getDb } from '../services/database';
 import { useIsFocused, useNavigation } from '../services/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import { t } from '../messages';
-import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
+import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '../state';
 import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../ui/useLongPress';
+import { SurveyBackupLine } from './SurveyBackupLine';
 
 interface RowProps {
   survey: SurveyRecord;
@@ -55,6 +56,7 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             <Typography variant="body2" color="text.secondary">
               {`${survey.MUNICIPIO}  `}
             </Typography>
+            <SurveyBackupLine surveyUid={(survey as SurveyRecord & { UID?: unknown }).UID} />
           </Box>
         </ButtonBase>
         <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
@@ -68,10 +70,10 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
 
 /** The stored surveys: open one for capture, for export, or delete it. */
 export default function LevantamentoScreen() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const surveys = useSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
+  const surveys = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
 
   // Loaded whenever the list comes into view, also back from Novo or compartilha: opening a survey takes its
   // track switch and track number from these records, and Novo may have changed both meanwhile. A stale

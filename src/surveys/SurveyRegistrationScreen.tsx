@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -16,8 +16,6 @@ import {
   alterarNomeProjeto,
   alterarNumeroOS,
   alterarObservacao,
-  type AppDispatch,
-  type AppStore,
   type RootState,
   type StoreAction,
 } from '../state';
@@ -37,10 +35,10 @@ const FIELDS: { field: SurveyField; label: string; action: (v: string) => StoreA
 
 /** Registration of a new survey: the form edits the open-survey fields of the store directly. */
 export default function SurveyRegistrationScreen() {
-  const store = useStore() as AppStore;
-  const dispatch = useDispatch<AppDispatch>();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const values = useSelector((s: RootState) => s.NovoLevantamentoReducer);
+  const values = useAppSelector((s: RootState) => s.NovoLevantamentoReducer);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
   const onKeyDown = (i: number) => (e: KeyboardEvent) => {
