@@ -17,6 +17,7 @@ import {
   LIVE_COALESCE_MS,
   ROOT_KEY,
   WAYPOINTS_KEY,
+  changedFields,
   persistStore,
   restoredState,
   savedCopy,
@@ -297,5 +298,21 @@ describe('writing the store back', () => {
     // A stray key beside an inline copy does not override it.
     const restored = restoredState(withWaypoints(structuredClone(inline), [point(8)]));
     expect(restored?.localizationReducer?.WayPoints).toEqual([point(7)]);
+  });
+});
+
+describe('changes made before the stored copy arrives', () => {
+  it('are the changed fields alone, never a password', () => {
+    const store = createAppStore();
+    const initial = store.getState();
+    expect(changedFields(initial, store.getState())).toBeUndefined();
+    store.dispatch(updatenomeuser('Ana'));
+    store.dispatch(updatesenhauser('segredo123'));
+    store.dispatch(updaterepitasenhauser('segredo123'));
+    store.dispatch(alterarNomeProjeto('Fazenda'));
+    expect(changedFields(initial, store.getState())).toEqual({
+      UsuarioReducer: { Nome: 'Ana' },
+      NovoLevantamentoReducer: { NLNomeProjeto: 'Fazenda' },
+    });
   });
 });

@@ -18,6 +18,8 @@ import { onPageHide } from '../platform/pageLifecycle';
 
 export const ROOT_KEY = 'root';
 export const WAYPOINTS_KEY = 'root.WayPoints';
+/** Fields changed before the stored copy was read, kept when the page went away before it was. */
+export const EARLY_KEY = 'root.early';
 const FORMAT_VERSION = 1;
 const COALESCE_MS = 250;
 /** Changes of the live readings alone (position, heading) are written at most this often. */
@@ -70,18 +72,64 @@ export function withWaypoints(stored: unknown, waypoints: unknown): unknown {
   return { ...stored, state: { ...stored.state, localizationReducer: { ...loc, WayPoints: waypoints } } };
 }
 
-/** Reads the stored copy; the defaults when there is none or it cannot be read. */
+/**
+ * The fields of `state` that differ from `initial`, slice by slice, without the memory-only ones: what a run
+ * changed before the stored copy arrived. Undefined when nothing changed.
+ */
+export function changedFields(initial: RootState, state: RootState): PreloadedRootState | undefined {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const slice of SLICES) {
+    const a = initial[slice] as unknown as Record<string, unknown>;
+    const b = state[slice] as unknown as Record<string, unknown>;
+    if (a === b) continue;
+    for (const f of Object.keys(b)) {
+      if (a[f] === b[f] || (slice === 'UsuarioReducer' && memoryOnlyFields.includes(f as never))) continue;
+      (out[slice] ??= {})[f] = b[f];
+    }
+  }
+  return Object.keys(out).length ? (out as PreloadedRootState) : undefined;
+}
+
+/** Writes the fields a run changed before its stored copy arrived, apart from that copy (the page is going). */
+export function saveEarlyChanges(initial: RootState, state: RootState): void {
+  const changed = changedFields(initial, state);
+  if (changed) void keyValue.setItems([[EARLY_KEY, { version: FORMAT_VERSION, state: changed }]]);
+}
+
+/** The early changes laid over a copy, slice by slice and field by field. */
+function withEarly(stored: unknown, early: unknown): unknown {
+  if (!isRecord(early) || early.version !== FORMAT_VERSION || !isRecord(early.state)) return stored;
+  const base = isRecord(stored) && isRecord(stored.state) ? stored : { version: FORMAT_VERSION, state: {} };
+  const state: Record<string, unknown> = { ...(base.state as Record<string, unknown>) };
+  for (const [slice, fields] of Object.entries(early.state)) {
+    if (!isRecord(fields)) continue;
+    const current = state[slice];
+    state[slice] = { ...(isRecord(current) ? current : {}), ...fields };
+  }
+  return { ...base, state };
+}
+
+/**
+ * Reads the stored copy, with the changes a run made before it was read laid over it; the defaults when
+ * there is none or it cannot be read.
+ */
 export async function loadState(): Promise<PreloadedRootState | undefined> {
   try {
-    const [stored, waypoints] = await Promise.all([
+    const [stored, waypoints, early] = await Promise.all([
       keyValue.getItem(ROOT_KEY),
       keyValue.getItem(WAYPOINTS_KEY),
+      keyValue.getItem(EARLY_KEY),
     ]);
-    return restoredState(withWaypoints(stored, waypoints));
+    return restoredState(withEarly(withWaypoints(stored, waypoints), early));
   } catch (e) {
     console.warn('Stored state unreadable; starting from the defaults', e);
     return undefined;
   }
+}
+
+/** The early changes are in the store and will be written with it: their own copy goes. */
+export function dropEarlyChanges(): Promise<void> {
+  return keyValue.setItems([[EARLY_KEY, undefined]]).catch(() => undefined);
 }
 
 /**

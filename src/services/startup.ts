@@ -12,7 +12,8 @@ import { startBackup, stopBackup } from './backupStart';
 import { databaseHold, getDb } from './database';
 import { config } from './config';
 import { whenIdle } from '../platform/idle';
-import { loadState, persistStore, type Persistor } from './persistence';
+import { dropEarlyChanges, loadState, persistStore, saveEarlyChanges, type Persistor } from './persistence';
+import { onPageHide } from '../platform/pageLifecycle';
 
 let store: AppStore | undefined;
 let restored: Promise<AppStore> | undefined;
@@ -34,15 +35,25 @@ export function startStore(): AppStore {
   const s = initStore();
   store = s;
   const initial = s.getState();
+  // The page may go before the copy has been read (a field typed and a reload at once): what the run changed
+  // is kept apart, for the next start to lay over the copy. Only the window holding the database writes.
+  let holding = false;
+  const stopEarly = onPageHide(() => {
+    if (holding && !persistor) saveEarlyChanges(initial, s.getState());
+  });
   restored = databaseHold(saveForHandOver)
-    .held.then(() => Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]))
+    .held.then(() => {
+      holding = true;
+      return Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]);
+    })
     .then(([copy, , reloading]) => {
       if (reloading) return new Promise<never>(() => {});
-      // What the run changed before the copy arrived (a field typed at once) is not on the device yet.
-      const changedByRun = s.getState() !== initial;
       if (copy) s.dispatch(storeRestored(copy));
-      persistor = persistStore(s, undefined, { unwritten: changedByRun });
-      if (changedByRun) void persistor.flush();
+      // What the run changed before the copy arrived, and early changes of the last run laid over the copy,
+      // are not in the device's copy yet: one write at once takes them, then their own copy goes.
+      persistor = persistStore(s, undefined, { unwritten: true });
+      stopEarly();
+      void persistor.flush().then(dropEarlyChanges);
       return s;
     });
   return s;
