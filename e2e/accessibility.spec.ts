@@ -14,6 +14,13 @@ const HERE = { latitude: -2.5301234, longitude: -44.3012345, altitude: 12.5, acc
 
 /** The serious and critical violations on the page as it stands, one line each. */
 async function violations(page: Page): Promise<string[]> {
+  // A dialog still fading in has the contrast of its half-drawn colours: judge the page at rest.
+  // (A spinner's endless turn is no transition.)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
