@@ -12,19 +12,29 @@ import { emulatedGps, iconTile, screen } from './survey-driver';
 const TILE = readFileSync('public/icons/icon-192.png');
 const HERE = { latitude: -2.5301234, longitude: -44.3012345, altitude: 12.5, accuracy: 4, speed: 1 };
 
-/** The serious and critical violations on the page as it stands, one line each. */
+/** Whether the page is at rest: no transition running (a spinner's endless turn is no transition). */
+function atRest(): boolean {
+  return document
+    .getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+}
+
+/**
+ * The serious and critical violations on the page as it stands, one line each. A dialog fading in or out
+ * has the contrast of its half-drawn colours, and one may open by itself (the push alert): the page is
+ * judged at rest, and judged again when something moved or a dialog came or went during the judging.
+ */
 async function violations(page: Page): Promise<string[]> {
-  // A dialog still fading in has the contrast of its half-drawn colours: judge the page at rest.
-  // (A spinner's endless turn is no transition.)
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const dialogs = () => page.locator('[role="dialog"]').count();
+  for (;;) {
+    await page.waitForFunction(atRest);
+    const before = await dialogs();
+    const result = await new AxeBuilder({ page }).analyze();
+    if ((await page.evaluate(atRest)) && (await dialogs()) === before)
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
 }
 
 for (const [locale, lang] of [

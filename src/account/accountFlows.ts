@@ -60,16 +60,27 @@ export function clearPasswords(store: Pick<AppStore, 'dispatch'>): void {
   store.dispatch(updaterepitasenhauser(''));
 }
 
+/** How long Home waits for the user row at most (a database held by another window never answers). */
+const USER_ROW_WAIT_MS = 3000;
+
 /**
- * `salvoumudatela`: keep the sign-in, write the user row, back to Home; none waits for the other. The
- * password has done its work and leaves the store.
+ * `salvoumudatela`: keep the sign-in, write the user row, back to Home. The password has done its work and
+ * leaves the store. Home comes once the user row is on the device (or after a short while): shown earlier,
+ * a reload right away could lose the row.
  */
-function completion(store: AppStore, deps: AccountDeps): void {
+async function completion(store: AppStore, deps: AccountDeps): Promise<void> {
   clearPasswords(store);
   deps.backend.keepSignInOnDevice().catch(() => undefined);
   const u = store.getState().UsuarioReducer;
   const now = deps.now?.() ?? Date.now();
   FuncInsertDadosTabGeral([1, u.email, '', u.Nome, now, u.numero_total_pontos, 0, 0, 0], deps.db);
+  // Transactions run in request order: this one settles once the row's has.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    deps.db.transaction('SELECT 1').catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, USER_ROW_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
   deps.navigate('Home');
 }
 
@@ -92,7 +103,7 @@ export async function signInUser(store: AppStore, deps: AccountDeps): Promise<vo
     logContactFailure(e);
     return;
   }
-  completion(store, deps);
+  await completion(store, deps);
 }
 
 /** `salvarusuario` of CadastraView. */
@@ -115,7 +126,7 @@ export async function registerUser(store: AppStore, deps: AccountDeps): Promise<
     logContactFailure(e);
     return;
   }
-  completion(store, deps);
+  await completion(store, deps);
 }
 
 /** `esqueceuSenha`: the e-mail is checked here first; a backend failure reads "emailnaoexiste", a network one says so. */
