@@ -171,9 +171,10 @@ test('a release served while a track records waits; recording goes on; the next 
   expect(await marker(page)).toBe('same page');
   expect(loads).toBe(1);
 
-  // The next launch takes the waiting release before its first screen.
+  // The next launch takes the waiting release before its first screen (the new worker's activation and the
+  // second load take long on a loaded machine).
   await page.reload();
-  await expect(screen(page, 'Home')).toBeVisible();
+  await expect(screen(page, 'Home')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => controllingRelease(page)).toBe('second');
   expect(await releaseWaiting(page)).toBe(false);
 
