@@ -257,9 +257,12 @@ async function signInLoad(dataDir: string): Promise<void> {
   execSync(`${process.execPath} scripts/build-server.mjs ${compiled}`, { cwd: root, stdio: 'pipe' });
   const script = readFileSync(`${appDir}/index.html`, 'utf8').match(/src="(\/assets\/index-[^"]+\.js)"/)?.[1];
   if (!script) throw new Error('no main script in the built app');
-  const { base, child } = await startServer({ DATA_DIR: `${dataDir}/load`, APP_DIR: appDir }, [
-    `${compiled}/main.js`,
-  ]);
+  // Every client here comes from one address: 50 sign-ins and 32 writers are more connections than the
+  // per-address cap lets in, which would turn writers away only while the sign-ins run.
+  const { base, child } = await startServer(
+    { DATA_DIR: `${dataDir}/load`, APP_DIR: appDir, MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    [`${compiled}/main.js`],
+  );
   try {
     const accounts: { email: string; token: string }[] = [];
     for (let i = 0; i < 20; i++) {
@@ -313,6 +316,8 @@ async function signInLoad(dataDir: string): Promise<void> {
       loadRate: number;
       busy: number;
       ok: number;
+      /** Script fetches and record writes that failed or were not answered: must be none. */
+      failed: number;
     }[] = [];
     for (let round = 0; round < LOAD_ROUNDS; round++) {
       const idleFetch = await fetchScript();
@@ -326,6 +331,10 @@ async function signInLoad(dataDir: string): Promise<void> {
         idleRate: idleWrite.requests.average,
         loadRate: loadedWrite.result.requests.average,
         busy: signInAnswers.reduce((n, r) => n + r.non2xx, 0),
+        failed: [idleFetch, loadedFetch.result, idleWrite, loadedWrite.result].reduce(
+          (n, r) => n + r.non2xx + r.errors + r.timeouts,
+          0,
+        ),
         ok: signInAnswers.reduce((n, r) => n + r.requests.total - r.non2xx, 0),
       });
     }
@@ -347,6 +356,9 @@ async function signInLoad(dataDir: string): Promise<void> {
     );
     console.log(
       `  record write rate, with sign-ins / alone: ${spread(rows.map((r) => r.loadRate / r.idleRate))}`,
+    );
+    console.log(
+      `  script fetches and record writes not answered 2xx: ${rows.reduce((n, r) => n + r.failed, 0)}`,
     );
     console.log(
       `  sign-ins meanwhile: ${rows.reduce((n, r) => n + r.ok, 0)} answered, ${rows.reduce((n, r) => n + r.busy, 0)} refused (503 + Retry-After: the hashing queue was full)`,

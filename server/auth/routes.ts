@@ -134,15 +134,23 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       const user = await app.storage.findUserByEmail(emailFolded);
       const device = await knownDevice(user, deviceToken);
       taken.push(await takeAccount(limits, 'signin', { emailFolded, knownDeviceHash: device }, taken));
-      // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
-      const ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
+      let ok: boolean;
+      try {
+        // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
+        ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
+      } catch (e) {
+        // Not checked (the hashing queue was full): no failure to count.
+        await undoAll(taken);
+        throw e;
+      }
       if (!user || !ok) throw new ApiError('auth/wrong-password');
-      await undoAll(taken);
-      return {
-        token: await openSession(user.id, email),
-        user: publicUser(user),
-        deviceToken: await deviceTokenFor(user.id, device, deviceToken),
-      };
+      // Issued together, so the hits taken back, the session and the device share one commit.
+      const [, token, deviceTokenOut] = await Promise.all([
+        undoAll(taken),
+        openSession(user.id, email),
+        deviceTokenFor(user.id, device, deviceToken),
+      ]);
+      return { token, user: publicUser(user), deviceToken: deviceTokenOut };
     },
   );
 
