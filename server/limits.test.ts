@@ -137,15 +137,21 @@ for (const backend of backends()) {
         const email = uniqueEmail('busy');
         const ip = freshAddress();
         await signUp(email, ip);
-        // The queue full for these attempts only: they were never checked, so they are no failures.
-        const full = vi.spyOn(hashPool(), 'run').mockRejectedValue(new PoolFullError());
-        try {
-          for (let i = 0; i < 6; i++) {
-            const r = await signIn(s, email, PASSWORD, ip);
-            expect([r.status, r.headers.get('retry-after')]).toEqual([503, '1']);
+        // The queue full for these attempts only, found so before counting or when the check was due:
+        // they were never checked, so they are no failures.
+        for (const spy of [
+          () => vi.spyOn(hashPool(), 'hasRoom').mockReturnValue(false),
+          () => vi.spyOn(hashPool(), 'run').mockRejectedValue(new PoolFullError()),
+        ]) {
+          const full = spy();
+          try {
+            for (let i = 0; i < 4; i++) {
+              const r = await signIn(s, email, PASSWORD, ip);
+              expect([r.status, r.headers.get('retry-after')]).toEqual([503, '1']);
+            }
+          } finally {
+            full.mockRestore();
           }
-        } finally {
-          full.mockRestore();
         }
         // Neither the address nor the account counts them.
         expect((await signIn(s, email, PASSWORD, ip)).status).toBe(200);

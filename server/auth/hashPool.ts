@@ -18,6 +18,8 @@ export class PoolFullError extends Error {
 
 export interface HashPool {
   run(job: HashJob): Promise<string | boolean>;
+  /** Whether a job given now would be taken (run or queued) rather than refused. */
+  hasRoom(): boolean;
   /** Jobs running and waiting, for tests and logs. */
   load(): { running: number; waiting: number };
   close(): Promise<void>;
@@ -119,6 +121,7 @@ export function createHashPool(opts: { threads?: number; maxWaiting?: number } =
         else reject(new PoolFullError());
       });
     },
+    hasRoom: () => !closed && (idle.length > 0 || waiting.length < maxWaiting),
     load: () => ({ running: busy.size, waiting: waiting.length }),
     async close() {
       closed = true;

@@ -6,7 +6,14 @@ import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import type { UserRow } from '../storage';
 import { foldEmail, isValidEmail } from './email';
-import { dummyHash, hashPassword, isWeakPassword, verifyPassword } from './passwords';
+import {
+  dummyHash,
+  hashingHasRoom,
+  hashPassword,
+  isWeakPassword,
+  PoolFullError,
+  verifyPassword,
+} from './passwords';
 import { createRateLimits } from './rateLimit';
 import { takeAccount, takeAddress, undoAll } from './rateLimitGuards';
 import { mailLanguage, resetMail } from './resetMail';
@@ -120,6 +127,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password, deviceToken } = request.body;
+      // Turned away before anything is counted or written: the queue would refuse the check anyway.
+      if (!hashingHasRoom()) throw new PoolFullError();
       const byAddress = await takeAddress(limits, 'signin', request.ip);
       const taken = [byAddress];
       try {
