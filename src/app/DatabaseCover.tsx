@@ -3,7 +3,13 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import { databaseHold, onDatabaseDamaged, onDatabaseError } from './databaseHold';
+import {
+  databaseHold,
+  holdState,
+  onDatabaseDamaged,
+  onDatabaseError,
+  onHoldStateChange,
+} from './databaseHold';
 import { alert } from './alert';
 import { restartApp } from '../platform/update';
 import { whenIdle } from '../platform/idle';
@@ -18,8 +24,8 @@ function Blank() {
 }
 
 export function DatabaseCover() {
-  const hold = databaseHold();
-  const state = useSyncExternalStore(hold.onChange, hold.state);
+  // Only watched here: the claim is made with the reading of the stored copy (startup).
+  const state = useSyncExternalStore(onHoldStateChange, holdState);
   const [asked, setAsked] = useState(false);
   const [error, setError] = useState<DatabaseUnavailableError | null>(null);
   useEffect(() => onDatabaseError(setError), []);
@@ -42,7 +48,7 @@ export function DatabaseCover() {
       text: t('usaraqui'),
       onPress: () => {
         setAsked(true);
-        hold.askForIt();
+        databaseHold().askForIt();
       },
     };
   } else if (error && state === 'holding') {
