@@ -67,19 +67,27 @@ export function DatabaseCover() {
 
 /** Tells the user, once, that a damaged database file was set aside, and offers it as a download. */
 export function DamagedDatabaseNotice() {
-  useEffect(
-    () =>
-      onDatabaseDamaged((damaged) => {
-        console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-        alert(t('bancodanificado'), t('bancodanificadomsg'), [
-          {
-            text: t('baixararquivodanificado'),
-            onPress: () => void import('./database').then((d) => d.downloadDamagedFile(damaged)),
-          },
-          { text: 'OK' },
-        ]);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const off = onDatabaseDamaged((damaged) => {
+      console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
+      alert(t('bancodanificado'), t('bancodanificadomsg'), [
+        {
+          text: t('baixararquivodanificado'),
+          onPress: () => void import('./database').then((d) => d.downloadDamagedFile(damaged)),
+        },
+        { text: 'OK' },
+      ]);
+    });
+    // The file is checked when it opens: opened once the page is idle after drawing, if no screen did.
+    const cancel = whenIdle(() => {
+      import('./database')
+        .then((d) => d.getDb())
+        .catch((e: unknown) => console.warn('Survey database not opened', e));
+    });
+    return () => {
+      cancel();
+      off();
+    };
+  }, []);
   return null;
 }
