@@ -3,13 +3,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import {
-  databaseHold,
-  holdState,
-  onDatabaseDamaged,
-  onDatabaseError,
-  onHoldStateChange,
-} from './databaseHold';
+import { databaseHold, onDatabaseDamaged, onDatabaseError } from './databaseHold';
 import { alert } from './alert';
 import { restartApp } from '../platform/update';
 import { whenIdle } from '../platform/idle';
@@ -24,8 +18,8 @@ function Blank() {
 }
 
 export function DatabaseCover() {
-  // Only watched here: the claim is made with the reading of the stored copy (startup).
-  const state = useSyncExternalStore(onHoldStateChange, holdState);
+  const hold = databaseHold();
+  const state = useSyncExternalStore(hold.onChange, hold.state);
   const [asked, setAsked] = useState(false);
   const [error, setError] = useState<DatabaseUnavailableError | null>(null);
   useEffect(() => onDatabaseError(setError), []);
@@ -48,7 +42,7 @@ export function DatabaseCover() {
       text: t('usaraqui'),
       onPress: () => {
         setAsked(true);
-        databaseHold().askForIt();
+        hold.askForIt();
       },
     };
   } else if (error && state === 'holding') {

@@ -2,7 +2,7 @@
 // and whether it failed or was found damaged once it was opened (by ./database, on first use). The
 // database code and its engine stay out of the first chunk.
 import type { DatabaseUnavailableError } from '../db/errors';
-import { claimDatabase, type DatabaseHold, type HoldState } from '../platform/databaseLock';
+import { claimDatabase, type DatabaseHold } from '../platform/databaseLock';
 import type { DamagedFile } from '../platform/sqlite/protocol';
 
 let hold: DatabaseHold | undefined;
@@ -19,32 +19,11 @@ const damageListeners = new Set<(damaged: DamagedFile) => void>();
  * and the connection closes.
  */
 export function databaseHold(save: () => Promise<void> = async () => {}): DatabaseHold {
-  if (!hold) {
-    hold = claimDatabase(async () => {
-      await save();
-      await closeOpen?.();
-    });
-    hold.onChange(() => {
-      for (const listener of [...stateListeners]) listener();
-    });
-    for (const listener of [...stateListeners]) listener();
-  }
+  hold ??= claimDatabase(async () => {
+    await save();
+    await closeOpen?.();
+  });
   return hold;
-}
-
-const stateListeners = new Set<() => void>();
-
-/** The hold's state without claiming the database: 'claiming' until it is claimed. */
-export function holdState(): HoldState {
-  return hold?.state() ?? 'claiming';
-}
-
-/** Calls `listener` at every change of `holdState()`, the claim included; returns the unsubscribe. */
-export function onHoldStateChange(listener: () => void): () => void {
-  stateListeners.add(listener);
-  return () => {
-    stateListeners.delete(listener);
-  };
 }
 
 /** For ./database: how the open connection closes at a hand-over. */

@@ -22,20 +22,15 @@ async function saveForHandOver(): Promise<void> {
   persistor?.stop();
 }
 
-/** The store of the run (once), made with the defaults; `restoreStore` brings the stored copy into it. */
-export function startStore(): AppStore {
-  store ??= initStore();
-  return store;
-}
-
 /**
- * Starts reading the stored copy and the kept sign-in into the store (once); resolves once they are in (or
- * were found missing or unreadable). A release that waits from an earlier run is taken first: the page then
- * reloads onto it and the copy never arrives.
+ * The store of the run (once), with the stored copy and the kept sign-in on their way into it. A release
+ * that waits from an earlier run is taken first: the page then reloads onto it and the copy never arrives.
  */
-export function restoreStore(): Promise<AppStore> {
-  const s = startStore();
-  restored ??= databaseHold(saveForHandOver)
+export function startStore(): AppStore {
+  if (store) return store;
+  const s = initStore();
+  store = s;
+  restored = databaseHold(saveForHandOver)
     .held.then(() => Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]))
     .then(([copy, , reloading]) => {
       if (reloading) return new Promise<never>(() => {});
@@ -43,7 +38,13 @@ export function restoreStore(): Promise<AppStore> {
       persistor = persistStore(s);
       return s;
     });
-  return restored;
+  return s;
+}
+
+/** Resolves once the stored copy and the kept sign-in are in (or were found missing or unreadable). */
+export function restoreStore(): Promise<AppStore> {
+  startStore();
+  return restored!;
 }
 
 let servicesStarted = false;
