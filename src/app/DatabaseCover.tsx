@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import { databaseHold, onDatabaseDamaged, onDatabaseError } from './databaseHold';
+import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from './database';
 import { alert } from './alert';
 import { restartApp } from '../platform/update';
 import { whenIdle } from '../platform/idle';
@@ -61,27 +61,16 @@ export function DatabaseCover() {
 
 /** Tells the user, once, that a damaged database file was set aside, and offers it as a download. */
 export function DamagedDatabaseNotice() {
-  useEffect(() => {
-    const off = onDatabaseDamaged((damaged) => {
-      console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-      alert(t('bancodanificado'), t('bancodanificadomsg'), [
-        {
-          text: t('baixararquivodanificado'),
-          onPress: () => void import('./database').then((d) => d.downloadDamagedFile(damaged)),
-        },
-        { text: 'OK' },
-      ]);
-    });
-    // The file is checked when it opens: opened once the page is idle after drawing, if no screen did.
-    const cancel = whenIdle(() => {
-      import('./database')
-        .then((d) => d.getDb())
-        .catch((e: unknown) => console.warn('Survey database not opened', e));
-    });
-    return () => {
-      cancel();
-      off();
-    };
-  }, []);
+  useEffect(
+    () =>
+      onDatabaseDamaged((damaged) => {
+        console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
+        alert(t('bancodanificado'), t('bancodanificadomsg'), [
+          { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
+          { text: 'OK' },
+        ]);
+      }),
+    [],
+  );
   return null;
 }

@@ -8,7 +8,7 @@
 import { initStore, storeRestored, type AppStore } from '../state';
 import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
 import { loadKeptSession, startBackend } from './backend';
-import { databaseHold } from './databaseHold';
+import { databaseHold } from './database';
 import { config } from './config';
 import { loadState, persistStore, type Persistor } from './persistence';
 
