@@ -11,8 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // One retry in CI, so a test that only failed under load is reported as flaky rather than sinking the run.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails under load has a race to find, not to hide.
+  retries: 0,
   reporter: [['list']],
   // Own folder per run: several runs may share this tree.
   outputDir: path.join(os.tmpdir(), `quilvara-pw-${process.pid}`),

@@ -1,11 +1,11 @@
 // The e-mail check before a password reset: a normal address against 100,000-character hostile texts
 // (the inputs that make a backtracking pattern run for ever). Prints time per check.
-import { isValidEmail } from '../src/account/emailCheck';
+import { hasResetEmailShape } from '../src/account/emailCheck';
 
 function perCall(text: string, rounds: number): number {
   let sink = 0;
   const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) sink += isValidEmail(text) ? 1 : 0;
+  for (let i = 0; i < rounds; i++) sink += hasResetEmailShape(text) ? 1 : 0;
   const ns = Number(process.hrtime.bigint() - start) / rounds;
   if (sink < 0) console.log(sink);
   return ns;

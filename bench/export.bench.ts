@@ -49,6 +49,7 @@ function survey(waypointCount: number): { input: ExportInput; rows: TrackRow[] }
     Nome: 'José',
     email: 'bench@example.com',
     numero_total_pontos: waypointCount,
+    kmlIconHost: 'http://localhost:8080',
   };
   return { input, rows };
 }

@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chromium, devices, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { startService, type RunningService } from '../e2e/support/service';
+import { startAppServer, type RunningService } from '../e2e/support/service';
 import { precompress } from '../scripts/precompress';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -114,9 +114,9 @@ export default async function firstLoadBench(): Promise<void> {
       plugins: [react(), precompress()],
       build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
     });
-    const app = await startService(appDir, path.join(tmp, 'app-data'), {});
+    const app = await startAppServer(appDir, path.join(tmp, 'app-data'), {});
     services.push(app);
-    const bare = await startService(bareDir, path.join(tmp, 'bare-data'), {});
+    const bare = await startAppServer(bareDir, path.join(tmp, 'bare-data'), {});
     services.push(bare);
     browser = await chromium.launch({ executablePath: chromiumPath() });
     // One load of each first, not counted: the service's own first answers.

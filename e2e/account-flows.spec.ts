@@ -89,9 +89,10 @@ test('registration reaches Home, writes the contact record without a token and r
   expect(Object.keys(record)).toEqual(['Nome', 'email', 'platform', 'idioma']);
 
   // A restart keeps the sign-in: Home again, no sign-in screen.
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/session');
   await page.reload();
   await expect(screen(page, 'Home')).toBeVisible();
-  await page.waitForTimeout(500);
+  expect((await checked).ok()).toBe(true);
   await expect(screen(page, 'LoginView')).toHaveCount(0);
 
   const [row, ...more] = await geralRows(page, request, baseURL!);

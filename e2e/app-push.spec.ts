@@ -59,7 +59,8 @@ test('a push message vibrates, lands in Notificacao and sets the badge; a long p
   await expect(badge).not.toHaveClass(/MuiBadge-invisible/);
   await expect(badge).toHaveText('1');
   // Messages of the same second share their id (and are deleted together): the next ones come later.
-  await page.waitForTimeout(1100);
+  const second = await page.evaluate(() => Math.floor(Date.now() / 1000));
+  await page.waitForFunction((s) => Math.floor(Date.now() / 1000) > s, second);
 
   // On a Portuguese device a message for English readers is dropped (after the vibration), one for all kept.
   await deliver(cdp, baseURL!, reg, { title: 'Cold front', body: 'Heavy rain', idioma: 'en-US' });
@@ -82,14 +83,14 @@ test('a push message vibrates, lands in Notificacao and sets the badge; a long p
   await expect(list.getByRole('listitem')).toHaveCount(3);
 
   // Long press: the alert; "Não" keeps the row, "Sim" deletes it.
+  const dialog = page.getByRole('dialog');
   const longPress = async (index: number) => {
     const box = (await list.getByRole('listitem').nth(index).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    await expect(dialog).toBeVisible(); // held until the long press has fired
     await page.mouse.up();
   };
-  const dialog = page.getByRole('dialog');
   await longPress(0);
   await expect(dialog.getByRole('heading', { name: 'Apagar levantamento' })).toBeVisible();
   await expect(dialog).toContainText('Você realmente deseja apagar a Notificação');

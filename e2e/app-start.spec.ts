@@ -47,10 +47,12 @@ test('Teste, opened by its name in the address, shows one fix as JSON', async ({
 test('Teste without the location permission says so', async ({ page, baseURL }) => {
   await startSignedIn(page, baseURL!);
   await page.goto('/#Teste');
-  await expect(screen(page, 'Teste').getByText('Permission to access location was denied')).toBeVisible();
+  await expect(
+    screen(page, 'Teste').getByText('A permissão de acesso à localização foi negada'),
+  ).toBeVisible();
 });
 
-test('Teste, with the permission but no position to give, shows "Waiting.." and no error', async ({
+test('Teste, with the permission but no position to give, shows "Aguardando.." and no error', async ({
   page,
   baseURL,
 }) => {
@@ -59,9 +61,9 @@ test('Teste, with the permission but no position to give, shows "Waiting.." and 
   // No emulated position: the request fails (or never answers); nothing is reported.
   await page.goto('/#Teste');
   const text = screen(page, 'Teste').getByTestId('teste-text');
-  await expect(text).toHaveText('Waiting..');
+  await expect(text).toHaveText('Aguardando..');
   await page.waitForTimeout(1500);
-  await expect(text).toHaveText('Waiting..');
+  await expect(text).toHaveText('Aguardando..');
 });
 
 test('Home: the large button starts a blank survey; the contact dialog closes only with Cancelar', async ({
@@ -248,13 +250,13 @@ test('a change typed right before the page goes survives the reload', async ({ p
 test.describe('on a Spanish device', () => {
   test.use({ locale: 'es-AR' });
 
-  test('the texts come in Spanish; the fixed ones stay as they are', async ({ page }) => {
+  test('the texts come in Spanish', async ({ page }) => {
     await page.goto('/');
     const login = screen(page, 'LoginView');
     await expect(login.getByLabel('Contraseña')).toBeVisible();
     await expect(login.getByRole('button', { name: 'Olvidé?' })).toBeVisible();
     await expect(login.getByRole('button', { name: 'Registrar' })).toBeVisible();
-    await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   });
 
@@ -266,10 +268,45 @@ test.describe('on a Spanish device', () => {
     await home.getByRole('button', { name: 'Hable con nosotros' }).click();
     await expect(page.getByRole('dialog', { name: 'Hable con nosotros' })).toBeVisible();
     await page.getByRole('button', { name: 'Cancelar' }).click();
-    await home.getByRole('button', { name: 'Conta' }).click();
+    await home.getByRole('button', { name: 'Cuenta' }).click();
     const conta = screen(page, 'ContaView');
     await expect(conta.getByRole('heading', { name: 'Cuenta' })).toBeVisible();
     await conta.getByRole('button', { name: 'Volver' }).click();
     await expect(home).toBeVisible();
+  });
+
+  test('the bottom bar, sign-out and an offline sign-in read in Spanish', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await startSignedIn(page, baseURL!);
+    await page.goto('/');
+    const home = screen(page, 'Home');
+    for (const name of ['Brújula', 'Notificaciones', 'Cuenta'])
+      await expect(home.getByRole('button', { name, exact: true })).toBeVisible();
+    await home.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await screen(page, 'ContaView').getByRole('button', { name: 'Salir', exact: true }).click();
+    const login = screen(page, 'LoginView');
+    await login.getByLabel('Correo electrónico').fill('ana@empresa.com.br');
+    await login.getByLabel('Contraseña').fill('segredo123');
+    // As on a phone that has run the app once: its dialog and sign-in code are already loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['AlertDialog', 'accountDeps'].every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(`/${name}-`)),
+          ),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await expect(
+      page.getByRole('dialog', {
+        name: 'Sin conexión con el servidor. Compruebe la conexión a internet e inténtelo de nuevo.',
+      }),
+    ).toBeVisible();
+    await context.setOffline(false);
   });
 });

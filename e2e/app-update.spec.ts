@@ -6,7 +6,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { startService, type RunningService } from './support/service';
+import { startAppServer, type RunningService } from './support/service';
 import { startSignedIn } from './support/account';
 import {
   back,
@@ -48,7 +48,7 @@ test.beforeAll(async () => {
     "\nself.addEventListener('message', (e) => { if (e.data === 'release?') e.source.postMessage('release:' + (self.__release || 'first')); });\n",
   );
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-update-data-'));
-  service = await startService(appCopy, dataDir);
+  service = await startAppServer(appCopy, dataDir);
   base = service.base;
 });
 

@@ -1,7 +1,7 @@
 // Steps the capture browser tests share: the heading through the emulated orientation sensor, the live
 // readings as label/value pairs, the waypoint rows, and the stored state the app keeps on the device.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { back, screen, type Position } from './survey-driver';
+import { back, iconTile, screen, type Position } from './survey-driver';
 
 /**
  * Emulates the device's absolute orientation (the sensor phone browsers offer in place of a raw
@@ -106,7 +106,7 @@ export async function openAlert(page: Page): Promise<{ title: string; message: s
  */
 export async function dismissPushAlerts(page: Page): Promise<void> {
   await page.addLocatorHandler(
-    page.getByRole('dialog', { name: /Push Notifications?|push notification/ }),
+    page.getByRole('dialog', { name: /Push Notifications?|push notification|token de push/ }),
     async (dialog) => {
       await dialog.getByRole('button', { name: 'OK' }).click();
     },
@@ -137,8 +137,11 @@ export async function saveWaypointAt(
   const save = screen(page, 'Salvarponto');
   if (icon) {
     await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-    await page.getByRole('button', { name: icon, exact: true }).click();
-    await expect(save.getByRole('img', { name: icon })).toBeVisible();
+    const tile = iconTile(page, icon);
+    const spoken = (await tile.getAttribute('aria-label')) ?? '';
+    expect(spoken).not.toContain('.png');
+    await tile.click();
+    await expect(save.getByRole('img', { name: spoken, exact: true })).toBeVisible();
   }
   await save.getByLabel('Observação').fill(observation);
   await save.getByRole('button', { name: 'Salvar' }).click();

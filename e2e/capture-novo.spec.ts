@@ -129,7 +129,7 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   await expect(waypointRow(page, '0002')).toContainText('0002 -23.551500 -46.634300');
   await expectPointTotal(page, 2);
 
-  // Details: nine lines with their separators; OK only closes.
+  // Details: nine lines with their separators, then the quality record of a single fix; OK only closes.
   await waypointRow(page, '0002').click();
   const details = await openAlert(page);
   expect(details.title).toBe('WayPoint: 0002');
@@ -143,6 +143,15 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
     expect.stringMatching(/^Data {2}: \d\d\/\d\d\/\d{4}$/),
     expect.stringMatching(/^Hora {2}: \d{1,2}:\d\d:\d\d$/),
     'Observação  : Porteira',
+    'Captura  : Posição única',
+    'Posições usadas  : 1',
+    'Posições descartadas  : 0',
+    'Duração  : 0 s',
+    'Desvio padrão leste  : 0.00 m',
+    'Desvio padrão norte  : 0.00 m',
+    'Raio de 95 %  : 0.00 m',
+    'Melhor precisão  : 6.6 m',
+    'Pior precisão  : 6.6 m',
   ]);
   expect(details.buttons).toEqual(['Editar', 'Ir até', 'OK']);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
@@ -154,8 +163,8 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
   const salvar = screen(page, 'Salvarponto');
   await expect(salvar.getByLabel('Observação')).toHaveValue('Marco "A"');
   await salvar.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-  await page.getByRole('button', { name: 'paddle/B.png', exact: true }).click();
-  await expect(salvar.getByRole('img', { name: 'paddle/B.png' })).toBeVisible();
+  await page.getByRole('button', { name: 'Marcador B', exact: true }).click();
+  await expect(salvar.getByRole('img', { name: 'Marcador B' })).toBeVisible();
   await salvar.getByLabel('Observação').fill('Marco "A" revisado');
   await salvar.getByRole('button', { name: 'Salvar' }).click();
   await expect(screen(page, 'Novo')).toBeVisible();

@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startService } from './support/service';
+import { startAppServer } from './support/service';
 
 export default async function globalSetup() {
   // Each run builds into its own folder, so runs side by side do not overwrite each other's app.
@@ -12,7 +12,7 @@ export default async function globalSetup() {
   if (!given) execSync(`npx vite build --outDir ${appDir} --emptyOutDir`, { stdio: 'inherit' });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-e2e-'));
   // Browser tests sign up and in many times from one address.
-  const service = await startService(appDir, dataDir, { AUTH_RATE_LIMIT: '100000' });
+  const service = await startAppServer(appDir, dataDir, { AUTH_RATE_LIMIT: '100000' });
   process.env.QUILVARA_BASE_URL = service.base;
   process.env.QUILVARA_DATA_DIR = dataDir;
   // Tests that need a service of their own (the update test) copy this build instead of making another.

@@ -67,7 +67,10 @@ test('the tracks show on the map as lines in the colours of the KML, under the m
   const box = map.getByTestId('map');
   // The first track red, the second green: the first two colours of the KML's cycle.
   await expect
-    .poll(async () => JSON.parse((await box.getAttribute('data-track-lines')) ?? '[]') as unknown)
+    // The map draws in software WebGL here, which a loaded machine slows a lot.
+    .poll(async () => JSON.parse((await box.getAttribute('data-track-lines')) ?? '[]') as unknown, {
+      timeout: 30_000,
+    })
     .toEqual([
       ['1', 0, '#ff0000'],
       ['3', 0, '#00ff00'],

@@ -2,7 +2,7 @@
 // the map's tiles, the SQLite worker, the export writers and the sensors all stay inside what is allowed.
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import type { RouteName } from '../src/app/navigation';
+import type { RouteName } from '../src/services/navigation';
 import { dismissPushAlerts, emulatedCompass } from './capture-helpers';
 import {
   back,

@@ -20,6 +20,8 @@ export interface SharedFile {
   name: string;
   type: string;
   text: string;
+  /** The file's bytes in base64 (for a binary file, whose text is not what it holds). */
+  base64: string;
   /** Options passed beside the files (title, text, url): none are expected. */
   extra: string[];
 }
@@ -79,10 +81,15 @@ export async function captureShares(page: Page): Promise<void> {
       configurable: true,
       value: async (data: { files: File[] } & Record<string, unknown>) => {
         const file = data.files[0];
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         w.__shared.push({
           name: file.name,
           type: file.type,
           text: await file.text(),
+          base64: btoa(binary),
           extra: Object.keys(data).filter((k) => k !== 'files'),
         });
       },
@@ -192,6 +199,10 @@ export async function chooseSettings(page: Page, notation: string, unit?: string
   await expect(screen(page, 'Home')).toBeVisible();
 }
 
+/** The icon chooser's tile of an icon name (the tile is announced by the icon's spoken name). */
+export const iconTile = (page: Page, icon: string): Locator =>
+  page.getByRole('dialog').locator(`[data-icon="${icon}"]`);
+
 /** On Novo: the save-point button, the icon, the observation, "Salvar"; back on Novo. */
 export async function saveWaypoint(page: Page, icon: string | undefined, observation: string): Promise<void> {
   const save = screen(page, 'Salvarponto');
@@ -204,7 +215,7 @@ export async function saveWaypoint(page: Page, icon: string | undefined, observa
   await expect(save).toBeVisible();
   if (icon) {
     await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-    await page.getByRole('button', { name: icon, exact: true }).click();
+    await iconTile(page, icon).click();
   }
   await save.getByLabel('Observação').fill(observation);
   await save.getByRole('button', { name: 'Salvar' }).click();
@@ -214,7 +225,13 @@ export async function saveWaypoint(page: Page, icon: string | undefined, observa
 /** Runs one export choice on compartilha and returns the shared file. */
 export async function exportAs(
   page: Page,
-  choice: 'AutoCad (.DXF)' | 'Excel (.CSV)' | 'Google Earth (.KML)',
+  choice:
+    | 'AutoCad (.DXF)'
+    | 'Excel (.CSV)'
+    | 'Google Earth (.KML)'
+    | 'GPX (.gpx)'
+    | 'GeoJSON (.geojson)'
+    | 'GeoPackage (.gpkg)',
 ): Promise<SharedFile> {
   const before = (await sharedFiles(page)).length;
   await screen(page, 'compartilha').getByText(choice, { exact: true }).click();
@@ -225,7 +242,7 @@ const readersDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-readers-'));
 
 function saved(file: SharedFile): string {
   const p = path.join(readersDir, `${Date.now()}-${Math.random().toString(36).slice(2)}-${file.name || 'x'}`);
-  writeFileSync(p, file.text, 'utf8');
+  writeFileSync(p, Buffer.from(file.base64, 'base64'));
   return p;
 }
 

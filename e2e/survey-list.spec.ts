@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { emailKey } from '../src/format';
-import { startSignedIn } from './support/account';
+import { readPersistedRoot, startSignedIn } from './support/account';
 import { readRecord } from './support/backendRecords';
 import {
   back,
@@ -11,6 +11,7 @@ import {
   exportAs,
   keptSurvey,
   longPress,
+  ogrinfo,
   openHome,
   openSurveyList,
   registerSurvey,
@@ -110,8 +111,10 @@ test.describe('registration', () => {
     await registerSurvey(page, { project: 'Sem trilha' });
     const sw = screen(page, 'Novo').getByLabel('Trilha', { exact: true });
     await expect(sw).not.toBeChecked();
-    // A fix past the 5-s gate: with recording off it stores nothing.
-    await page.waitForTimeout(5_500);
+    // A fix past the 5-s gate: with recording off it stores nothing. The gate's last fix is on screen by now.
+    await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.530000');
+    const lastFix = await page.evaluate(() => Date.now());
+    await page.waitForFunction((t) => Date.now() >= t + 5_500, lastFix);
     await gps({ latitude: -2.531, longitude: -44.3, altitude: 5, speed: 0 });
     await expect(screen(page, 'Novo').getByTestId('live-readings')).toContainText('-2.531000');
     await saveWaypoint(page, undefined, 'um');
@@ -228,7 +231,13 @@ test.describe('settings', () => {
     await config.getByRole('radio', { name: 'MPH' }).check();
     await expect(config.getByRole('radio', { name: 'Grau Decimal' })).not.toBeChecked();
 
-    await page.waitForTimeout(500); // the store is written back shortly after a change
+    // The store is written back shortly after a change.
+    await expect
+      .poll(async () => {
+        const kept = (await readPersistedRoot(page))?.ConfiguracaoReducer;
+        return [kept?.TipoCoordenadas, kept?.TipoVelocidade];
+      })
+      .toEqual(['UTMSG2K', 'MPH']);
     await page.reload();
     await screen(page, 'Home').getByRole('button', { name: 'Configurações' }).click();
     await expect(screen(page, 'Config').getByRole('radio', { name: 'UTM - SIRGAS 2000' })).toBeChecked();
@@ -332,6 +341,65 @@ test.describe('share facility', () => {
       .toBe(true);
     await page.waitForTimeout(1_000);
     expect(downloads).toBe(0);
+  });
+
+  test('the open formats come after the three choices and each hands its file on, with its export record', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await captureShares(page);
+    const gps = await emulatedGps(context, page);
+    await gps({ latitude: -2.53, longitude: -44.3, altitude: 5, speed: 0 });
+    const account = await signInThroughForm(page, baseURL!);
+    await registerSurvey(page, { project: 'Açaí Nº 3' });
+    await saveWaypoint(page, undefined, 'marco & <cerca> %%d');
+    await back(page);
+    await openSurveyList(page);
+    await surveyRow(page, 'Açaí Nº 3').getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(screen(page, 'compartilha').getByRole('list').getByRole('button')).toHaveText([
+      'AutoCad (.DXF)',
+      'Excel (.CSV)',
+      'Google Earth (.KML)',
+      'GPX (.gpx)',
+      'GeoJSON (.geojson)',
+      'GeoPackage (.gpkg)',
+    ]);
+
+    const gpx = await exportAs(page, 'GPX (.gpx)');
+    expect([gpx.name, gpx.type]).toEqual(['AcaiN3.gpx', 'application/gpx+xml']);
+    expect(ogrinfo(gpx)).toMatch(
+      /Layer name: waypoints[\s\S]*Feature Count: 1[\s\S]*desc \(String\) = marco & <cerca> %%d/,
+    );
+
+    const geojson = await exportAs(page, 'GeoJSON (.geojson)');
+    expect([geojson.name, geojson.type]).toEqual(['AcaiN3.geojson', 'application/geo+json']);
+    const collection = JSON.parse(geojson.text) as {
+      features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[];
+    };
+    expect(collection.features).toHaveLength(1);
+    expect(collection.features[0].properties.OBSERVACAO_COODENADAS).toBe('marco & <cerca> %%d');
+
+    // Built in the browser by the app's own SQLite engine, apart from the survey database.
+    const gpkg = await exportAs(page, 'GeoPackage (.gpkg)');
+    expect(gpkg.name).toBe('AcaiN3.gpkg');
+    expect(Buffer.from(gpkg.base64, 'base64').subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    const layers = ogrinfo(gpkg);
+    expect(layers).toMatch(/Layer name: waypoints\n[\s\S]*Feature Count: 1/);
+    expect(layers).toContain('OBSERVACAO_COODENADAS (String) = marco & <cerca> %%d');
+    // degrees, the default coordinate setting: no UTM copy of the layers
+    expect(layers).not.toContain('waypoints_utm');
+
+    // The survey database goes on working after the GeoPackage.
+    const csv = await exportAs(page, 'Excel (.CSV)');
+    expect(csv.text).toContain('marco & <cerca> %%d');
+
+    for (const kind of ['GPX', 'GEOJSON', 'GPKG'])
+      await expect
+        .poll(() =>
+          readRecord(process.env.QUILVARA_DATA_DIR!, `projetos/${emailKey(account.email)}/${kind}/1`),
+        )
+        .toMatchObject({ tipofile: kind, OBSERVACAO_COODENADAS: 'marco & <cerca> %%d' });
   });
 
   test('a second export of the same name replaces the file', async ({ page, context, baseURL }) => {

@@ -87,7 +87,7 @@ test('the road of one waypoint, from registration to the three exported files', 
   await expect(save).toBeVisible();
   // The selection is the last icon chosen (the flag); pick paddle A again for this waypoint.
   await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-  await page.getByRole('button', { name: 'paddle/A.png', exact: true }).click();
+  await page.getByRole('button', { name: 'Marcador A', exact: true }).click();
   await save.getByLabel('Observação').fill('Marco de concreto, lado leste');
   await save.getByRole('button', { name: 'Salvar' }).click();
   await expect(novo).toBeVisible();

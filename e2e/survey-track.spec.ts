@@ -49,31 +49,39 @@ test('two on-periods record tracks 1 and 3, at most one point per 5 s, shown as 
   const novo = screen(page, 'Novo');
   const live = novo.getByTestId('live-readings');
   const showing = async (i: number) => expect(live).toContainText(at(i).latitude.toFixed(6));
-  await showing(0); // accepted by the gate, not stored: recording is off
+  /** Fix `i` on screen; the page's clock then, which is no earlier than the fix's own time. */
+  const shownAt = async (i: number) => {
+    await showing(i);
+    return page.evaluate(() => Date.now());
+  };
+  /** Waits until the page's clock is `ms` past `since` (the gate and the watch count fix time). */
+  const past = (since: number, ms: number) =>
+    page.waitForFunction(([t, d]) => Date.now() >= t + d, [since, ms] as const);
+  let accepted = await shownAt(0); // accepted by the gate, not stored: recording is off
 
   const sw = trackSwitch(page);
   await expect(sw).not.toBeChecked(); // a new survey starts with recording off
   await sw.check(); // track 1
 
-  await page.waitForTimeout(GATE_MS + 300);
+  await past(accepted, GATE_MS + 300);
   await gps(at(1)); // stored under 1
-  await showing(1);
-  await page.waitForTimeout(1_200);
+  accepted = await shownAt(1);
+  await past(accepted, 1_200); // past the watch's 1-s spacing, well inside the gate
   await gps(at(2)); // under 5 s after the last accepted fix: not stored
   await showing(2);
-  await page.waitForTimeout(GATE_MS);
+  await past(accepted, GATE_MS + 300);
   await gps(at(3)); // stored under 1
-  await showing(3);
+  accepted = await shownAt(3);
 
   await sw.uncheck(); // 2
-  await page.waitForTimeout(GATE_MS + 300);
+  await past(accepted, GATE_MS + 300);
   await gps(at(4)); // accepted, not stored
-  await showing(4);
+  accepted = await shownAt(4);
   await sw.check(); // 3
-  await page.waitForTimeout(GATE_MS + 300);
+  await past(accepted, GATE_MS + 300);
   await gps(at(5)); // stored under 3
-  await showing(5);
-  await page.waitForTimeout(GATE_MS + 300);
+  accepted = await shownAt(5);
+  await past(accepted, GATE_MS + 300);
   await gps(at(6)); // stored under 3
   await showing(6);
   await sw.uncheck();

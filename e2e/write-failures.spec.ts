@@ -38,7 +38,7 @@ test('a refused waypoint save is told, keeps the icon and observation, and the n
   await pressSavePoint(page, gps, here);
   const save = screen(page, 'Salvarponto');
   await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-  await page.getByRole('button', { name: 'paddle/7.png', exact: true }).click();
+  await page.getByRole('button', { name: 'Marcador 7', exact: true }).click();
   await save.getByLabel('Observação').fill('marco de concreto');
   await save.getByRole('button', { name: 'Salvar' }).click();
 
@@ -50,7 +50,7 @@ test('a refused waypoint save is told, keeps the icon and observation, and the n
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(save).toBeVisible();
   await expect(save.getByLabel('Observação')).toHaveValue('marco de concreto');
-  await expect(save.getByRole('img', { name: 'paddle/7.png' })).toBeVisible();
+  await expect(save.getByRole('img', { name: 'Marcador 7' })).toBeVisible();
   expect(await runOnAppDatabase(page, 'SELECT count(*) AS n FROM COORDENADAS')).toEqual([{ n: 0 }]);
 
   await allowWrites(page, 'INSERT', 'COORDENADAS');

@@ -1,4 +1,4 @@
-// npm test: unit tests, then browser tests. Installs the Debian packages the tests need when running
+// npm test: lint and type check, then unit tests, then browser tests. Installs the Debian packages the tests need when running
 // as root and they are missing; otherwise says what to install.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -9,10 +9,18 @@ const needs = [
   { cmd: 'ezdxf', pkg: 'python3-ezdxf' },
   { cmd: 'xmllint', pkg: 'libxml2-utils' },
   { cmd: 'GeodSolve', pkg: 'geographiclib-tools' },
+  { cmd: 'gpsbabel', pkg: 'gpsbabel' },
+  // a Python module of Debian's python3, not a command
+  { cmd: 'gpxpy', pkg: 'python3-gpxpy', module: true },
 ];
 
 function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function present(need) {
+  if (!need.module) return onPath(need.cmd);
+  return spawnSync('/usr/bin/python3', ['-c', `import ${need.cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
 function run(cmd, args, opts = {}) {
@@ -20,7 +28,7 @@ function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-const missing = needs.filter((n) => !onPath(n.cmd) && !(n.cmd === 'chromium' && process.env.CHROMIUM_PATH));
+const missing = needs.filter((n) => !present(n) && !(n.cmd === 'chromium' && process.env.CHROMIUM_PATH));
 if (missing.length) {
   const pkgs = missing.map((m) => m.pkg);
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
@@ -44,6 +52,11 @@ if (missing.length) {
   }
 }
 
+const lint = run('npm', ['run', '--silent', 'lint']);
+if (lint !== 0) {
+  console.error('Lint failed.');
+  process.exit(lint);
+}
 const types = run('npm', ['run', '--silent', 'typecheck']);
 if (types !== 0) {
   console.error('Type check failed.');

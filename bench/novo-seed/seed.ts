@@ -2,7 +2,7 @@
 // app's own database modules (the same connection, worker and OPFS pool), so the app opened
 // afterwards finds them exactly as if they had been saved one by one. Built by bench/novo.bench.ts and
 // bench/exportTask.bench.ts.
-import { getDb } from '../../src/app/database';
+import { getDb } from '../../src/services/database';
 import {
   FuncInsertDadosTabLevantamentos_Promise,
   FuncUpdateNumeroPontoLevantamentoById,

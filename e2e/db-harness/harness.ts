@@ -1,6 +1,6 @@
 // Test page for e2e/database.spec.ts: the app's own database modules (getDb, the worker bridge, the worker,
 // the operations), reachable from the test through window.dbHarness. Built only by that test.
-import { getDb, onDatabaseError } from '../../src/app/database';
+import { getDb, onDatabaseError } from '../../src/services/database';
 import {
   FuncDeleteTabLevantamentosById_Promise,
   FuncInsertDadosTabLevantamentos_Promise,

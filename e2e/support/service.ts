@@ -22,7 +22,7 @@ async function waitFor(url: string, child: ChildProcess, ms: number): Promise<vo
 }
 
 /** Starts `server/main.ts` serving `appDir` with its data in `dataDir`; answers once it serves the app. */
-export async function startService(
+export async function startAppServer(
   appDir: string,
   dataDir: string,
   env: Record<string, string> = {},

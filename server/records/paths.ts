@@ -9,7 +9,7 @@ export interface RecordPath {
 
 const KEY = '[0-9a-f]{32}';
 const CONTACT = new RegExp(`^contatos/(${KEY})$`);
-const EXPORT = new RegExp(`^projetos/(${KEY})/(?:DXF|CSV|KML)/(?:0|[1-9][0-9]{0,15})$`);
+const EXPORT = new RegExp(`^projetos/(${KEY})/(?:DXF|CSV|KML|GPX|GEOJSON|GPKG)/(?:0|[1-9][0-9]{0,15})$`);
 
 /** The path's owner key, or null for any path outside the two record kinds. */
 export function parseRecordPath(raw: string): RecordPath | null {

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { updateemailuser, updatenomeuser, type AppStore } from '../state';
+import { updateemailuser, updatenomeuser } from '../state';
 import { t } from '../messages';
-import { useNavigation } from '../app/navigation';
-import * as backend from '../app/backend';
+import { useNavigation } from '../services/navigation';
+import * as backend from '../services/backend';
 import { signOutUser } from './accountFlows';
 
 export default function ContaView() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
+  const store = useAppStore();
   const [account, setAccount] = useState(backend.currentUser());
 
   useEffect(() => {
@@ -30,7 +30,7 @@ export default function ContaView() {
         onChange={(e) => store.dispatch(updatenomeuser(e.target.value))}
       />
       <TextField
-        label="Email"
+        label={t('email')}
         type="email"
         value={account?.email ?? ''}
         onChange={(e) => store.dispatch(updateemailuser(e.target.value))}
@@ -41,7 +41,7 @@ export default function ContaView() {
         size="large"
         onClick={() => signOutUser(store, { backend, navigate: navigation.navigate })}
       >
-        Sair
+        {t('sair')}
       </Button>
     </Box>
   );

@@ -1,23 +1,34 @@
-import { useCallback } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useCallback, useEffect } from 'react';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { updateemailuser, updatesenhauser, type AppStore, type RootState } from '../state';
+import { updateemailuser, updatesenhauser, type RootState } from '../state';
 import { t } from '../messages';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from '../services/navigation';
+import { showAlert } from '../services/alerts';
+import { whenIdle } from '../platform/idle';
 import { useCreateTables } from './useCreateTables';
 import { useRunOnce } from './useRunOnce';
 import OutlinedField from './OutlinedField';
 
-/** The flows and their wiring load at the first press: the sign-in screen draws without their code. */
-const flows = () => Promise.all([import('./accountFlows'), import('./accountDeps')]);
+/**
+ * The flows and their wiring load when the page is idle after the first drawing (the sign-in screen draws
+ * without their code), so that a press made offline later finds them. When they cannot be loaded (offline
+ * before they ever were) the press says so.
+ */
+const flows = () =>
+  Promise.all([import('./accountFlows'), import('./accountDeps')]).catch((error: unknown) => {
+    showAlert(t('aviso'), t('falharede'));
+    throw error;
+  });
 
 export default function LoginView() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const email = useSelector((s: RootState) => s.UsuarioReducer.email);
-  const senha = useSelector((s: RootState) => s.UsuarioReducer.Senha);
+  const store = useAppStore();
+  const email = useAppSelector((s: RootState) => s.UsuarioReducer.email);
+  const senha = useAppSelector((s: RootState) => s.UsuarioReducer.Senha);
   useCreateTables();
+  useEffect(() => whenIdle(() => void flows().catch(() => undefined)), []);
 
   const [salvarusuario, busy] = useRunOnce(
     useCallback(
@@ -38,7 +49,7 @@ export default function LoginView() {
         <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" width={140} height={140} />
       </Box>
       <OutlinedField
-        label="Email"
+        label={t('email')}
         type="email"
         autoComplete="username"
         value={email}
@@ -57,7 +68,7 @@ export default function LoginView() {
         {t('esqueceu')}
       </Button>
       <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>
-        Login
+        {t('login')}
       </Button>
       <Button variant="text" onClick={() => navigation.navigate('CadastraView')}>
         {t('cadastrar')}

@@ -1,14 +1,14 @@
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Avatar from '@mui/material/Avatar';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import { deletemsg, type AppStore, type MessageRecord, type RootState } from '../state';
+import { deletemsg, type MessageRecord, type RootState } from '../state';
 import { t } from '../messages';
-import { alert } from '../app/alert';
-import { useLongPress } from '../app/useLongPress';
+import { showAlert } from '../services/alerts';
+import { useLongPress } from '../ui/useLongPress';
 
 function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPress: () => void }) {
   const press = useLongPress(undefined, onLongPress);
@@ -29,17 +29,17 @@ function MessageRow({ message, onLongPress }: { message: MessageRecord; onLongPr
 }
 
 export default function NotificacaoScreen() {
-  const store = useStore() as unknown as AppStore;
-  const messages = useSelector((s: RootState) => s.localizationReducer.pushmsg);
+  const store = useAppStore();
+  const messages = useAppSelector((s: RootState) => s.localizationReducer.pushmsg);
 
   const askDelete = (id: number) =>
-    alert(t('deletelevantamento'), t('realmentedeletemsg'), [
+    showAlert(t('deletelevantamento'), t('realmentedeletemsg'), [
       { text: t('sim'), onPress: () => store.dispatch(deletemsg(id)) },
       { text: t('nao'), style: 'cancel' },
     ]);
 
   return (
-    <List aria-label="Notificação">
+    <List aria-label={t('notificacao')}>
       {messages.map((m, i) => (
         <MessageRow key={`${m.id}-${i}`} message={m} onLongPress={() => askDelete(m.id)} />
       ))}

@@ -1,8 +1,8 @@
 /** The account flows wired to the app: the backend client, the database, the router and alerts. */
-import * as backend from '../app/backend';
-import { getDb } from '../app/database';
-import { alert } from '../app/alert';
-import type { RouteName } from '../app/navigation';
+import * as backend from '../services/backend';
+import { getDb } from '../services/database';
+import { showAlert } from '../services/alerts';
+import type { RouteName } from '../services/navigation';
 import { currentLocale } from '../messages';
 import { osName } from '../platform/device';
 import type { AccountDeps } from './accountFlows';
@@ -12,7 +12,7 @@ export function accountDeps(navigate: (name: RouteName) => void): AccountDeps {
     backend,
     db: getDb(),
     navigate,
-    alert,
+    alert: showAlert,
     writeRecord: backend.writeRecord,
     platform: osName,
     locale: currentLocale(),

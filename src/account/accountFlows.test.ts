@@ -1,5 +1,5 @@
 // The account flows against the real backend (in this process, on loopback) and a real SQLite engine.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRecord } from '../../e2e/support/backendRecords';
 import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
 import { openMemoryConnection } from '../db/nodeConnection';
@@ -19,10 +19,18 @@ import {
   modificaNumeroTotalPontos,
   type AppStore,
 } from '../state';
-import * as backend from '../app/backend';
+import * as backend from '../services/backend';
 import { emailKey } from '../format';
-import type { RouteName } from '../app/navigation';
-import { registerUser, resetPassword, signInUser, signOutUser, type AccountDeps } from './accountFlows';
+import type { RouteName } from '../services/navigation';
+import { initMessages } from '../messages';
+import {
+  authErrorText,
+  registerUser,
+  resetPassword,
+  signInUser,
+  signOutUser,
+  type AccountDeps,
+} from './accountFlows';
 
 let service: RunningService;
 let dataDir: string;
@@ -264,5 +272,59 @@ describe('password reset', () => {
     expect(seen.alerts).toEqual([
       ['Aviso', 'Foi enviado um E-mail para você com informações para redefinição da senha.', 'OK'],
     ]);
+  });
+});
+
+describe('failures in the interface language', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    initMessages('pt-BR');
+  });
+
+  it.each([
+    ['pt-BR', 'Senha ou Usuário invalido'],
+    ['en-US', 'Invalid password or user'],
+    ['es-AR', 'Contraseña o usuario inválido'],
+  ])('%s: a wrong password reads %j', async (locale, text) => {
+    initMessages(locale);
+    const address = email();
+    await backend.createAccount(address, 'segredo123');
+    await backend.signOut();
+    await signInUser(userStore({ email: address, Senha: 'errada123' }), deps());
+    expect(seen.alerts).toEqual([[text]]);
+  });
+
+  // The browser's own words for an unreachable server.
+  const offline = () => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+
+  it.each([
+    ['pt-BR', 'Sem conexão com o servidor. Verifique a internet e tente de novo.'],
+    ['en-GB', 'No connection to the server. Check the internet connection and try again.'],
+    ['es-MX', 'Sin conexión con el servidor. Compruebe la conexión a internet e inténtelo de nuevo.'],
+  ])('%s offline: sign-in, registration and reset say the network failed', async (locale, text) => {
+    initMessages(locale);
+    offline();
+    const address = email();
+    await signInUser(userStore({ email: address, Senha: 'segredo123' }), deps());
+    await registerUser(
+      userStore({ Nome: 'Ana', email: address, Senha: 'segredo123', RepitaSenha: 'segredo123' }),
+      deps(),
+    );
+    const reset = await resetPassword(userStore({ email: address }), deps()).then(() => seen.alerts.pop());
+    expect(seen.alerts).toEqual([[text], [text]]);
+    expect(reset?.[1]).toBe(text);
+    expect(seen.routes).toEqual([]);
+    expect(await geral()).toEqual([]);
+  });
+
+  it.each([
+    ['auth/too-many-requests', 'Muitas tentativas. Tente de novo mais tarde.'],
+    ['internal', 'O servidor não conseguiu atender agora. Tente de novo mais tarde.'],
+    ['storage/full', 'O servidor não conseguiu atender agora. Tente de novo mais tarde.'],
+    ['http/502', 'O servidor não conseguiu atender agora. Tente de novo mais tarde.'],
+    // A code with no text of its own keeps the backend's message.
+    ['http/418', 'teapot'],
+  ])('%s reads %j', (code, text) => {
+    expect(authErrorText({ code, message: 'teapot' }, 'LoginView')).toBe(text);
   });
 });

@@ -6,10 +6,10 @@ import { FuncInsertDadosTabGeral, type Connection } from '../db';
 import type { ErrorCode } from '../api/errors';
 import { updaterepitasenhauser, updatesenhauser, type AppStore } from '../state';
 import { t } from '../messages';
-import type { RouteName } from '../app/navigation';
-import type { AlertButton } from '../app/alert';
+import type { RouteName } from '../services/navigation';
+import type { AlertButton } from '../services/alerts';
 import { usuariosalvook, type ContactDeps } from './contactRecord';
-import { isValidEmail } from './emailCheck';
+import { hasResetEmailShape } from './emailCheck';
 
 export interface AccountBackend {
   signIn(email: string, password: string): Promise<unknown>;
@@ -28,8 +28,6 @@ export interface AccountDeps extends ContactDeps {
   now?: () => number;
 }
 
-export const WRONG_PASSWORD_TEXT = 'Senha ou Usuário invalido';
-
 /** The alert title for a failed sign-in or registration. */
 export function authErrorText(error: unknown, screen: 'LoginView' | 'CadastraView'): string {
   // Typed so that each case below must be a code the backend or its client really gives.
@@ -42,8 +40,17 @@ export function authErrorText(error: unknown, screen: 'LoginView' | 'CadastraVie
     case 'auth/email-already-in-use':
       return t('usuarioexistente');
     case 'auth/wrong-password':
-      if (screen === 'LoginView') return WRONG_PASSWORD_TEXT;
+      if (screen === 'LoginView') return t('senhaousuarioinvalido');
+      break;
+    case 'auth/network-request-failed':
+      return t('falharede');
+    case 'auth/too-many-requests':
+      return t('muitastentativas');
+    case 'internal':
+    case 'storage/full':
+      return t('falhaservidor');
   }
+  if (typeof code === 'string' && /^http\/5\d\d$/.test(code)) return t('falhaservidor');
   return typeof message === 'string' && message ? message : String(error);
 }
 
@@ -111,19 +118,21 @@ export async function registerUser(store: AppStore, deps: AccountDeps): Promise<
   completion(store, deps);
 }
 
-/** `esqueceuSenha`: the e-mail is checked here first; every backend failure reads "emailnaoexiste". */
+/** `esqueceuSenha`: the e-mail is checked here first; a backend failure reads "emailnaoexiste", a network one says so. */
 export async function resetPassword(store: AppStore, deps: AccountDeps): Promise<void> {
   const email = store.getState().UsuarioReducer.email;
   const ok = [{ text: 'OK' }];
-  if (!isValidEmail(email)) {
+  if (!hasResetEmailShape(email)) {
     deps.alert(t('aviso'), t('emailinvalido'), ok);
     return;
   }
   try {
     await deps.backend.sendPasswordReset(email);
     deps.alert(t('aviso'), t('emailredefinicao'), ok);
-  } catch {
-    deps.alert(t('aviso'), t('emailnaoexiste'), ok);
+  } catch (e) {
+    // Offline is not "no such user": the address may well be registered.
+    const offline = (e as { code?: ErrorCode } | null)?.code === 'auth/network-request-failed';
+    deps.alert(t('aviso'), t(offline ? 'falharede' : 'emailnaoexiste'), ok);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail } from './emailCheck';
+import { hasResetEmailShape } from './emailCheck';
 
-describe('isValidEmail', () => {
+describe('hasResetEmailShape', () => {
   it.each([
     ['ana@example.com', true],
     ['a@b.co', true],
@@ -31,14 +31,14 @@ describe('isValidEmail', () => {
     ['joão@empresa.com', false], // non-ASCII letter is no word character
     ['ana@empresa.co\n', false],
   ])('%j → %s', (text, expected) => {
-    expect(isValidEmail(text)).toBe(expected);
+    expect(hasResetEmailShape(text)).toBe(expected);
   });
 
   it('decides long hostile texts (the backtracking traps of the pattern)', () => {
     const n = 100_000;
-    expect(isValidEmail('a'.repeat(n) + '!')).toBe(false);
-    expect(isValidEmail('a@' + 'a.'.repeat(n / 2) + 'a')).toBe(false);
-    expect(isValidEmail('a@' + 'aa.'.repeat(n / 3) + 'comm')).toBe(false);
-    expect(isValidEmail('a'.repeat(n) + '@' + 'b'.repeat(n) + '.com')).toBe(true);
+    expect(hasResetEmailShape('a'.repeat(n) + '!')).toBe(false);
+    expect(hasResetEmailShape('a@' + 'a.'.repeat(n / 2) + 'a')).toBe(false);
+    expect(hasResetEmailShape('a@' + 'aa.'.repeat(n / 3) + 'comm')).toBe(false);
+    expect(hasResetEmailShape('a'.repeat(n) + '@' + 'b'.repeat(n) + '.com')).toBe(true);
   });
 });

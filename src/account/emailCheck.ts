@@ -20,7 +20,7 @@ const DOT = 46;
 const HYPHEN = 45;
 const AT = 64;
 
-export function isValidEmail(text: string): boolean {
+export function hasResetEmailShape(text: string): boolean {
   let inDomain = false;
   /** Word characters since the start of the part or the last separator. */
   let run = 0;

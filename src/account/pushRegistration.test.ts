@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore, updateemailuser, updatenomeuser, updatetokenpush } from '../state';
 import type { PermissionStatus } from '../platform/push';
 import { emailKey } from '../format';
-import { NO_PERMISSION, NOT_A_DEVICE, registerForPush, type PushRegistrationDeps } from './pushRegistration';
+import { registerForPush, type PushRegistrationDeps } from './pushRegistration';
 
 function setup(opts: {
-  isDevice?: boolean;
   platform?: string;
   status?: PermissionStatus;
   answer?: PermissionStatus;
@@ -18,7 +17,6 @@ function setup(opts: {
   const writes: [string, object][] = [];
   const alerts: string[] = [];
   const deps: PushRegistrationDeps = {
-    isDevice: opts.isDevice ?? true,
     platform: opts.platform ?? 'android',
     locale: 'pt-BR',
     alert: (t) => alerts.push(t),
@@ -69,16 +67,9 @@ describe('push registration', () => {
     s.store.dispatch(updatetokenpush('old'));
     await registerForPush(s.store, s.deps);
     expect(s.calls).toEqual(['status', 'request']);
-    expect(s.alerts).toEqual([NO_PERMISSION]);
+    expect(s.alerts).toEqual(['Não foi possível obter o token de push para as notificações!']);
     expect(s.writes).toEqual([]);
     expect(s.store.getState().UsuarioReducer.tokenpush).toBe('old');
-  });
-
-  it('not a physical device: the alert, no token, the channel all the same', async () => {
-    const s = setup({ isDevice: false });
-    await registerForPush(s.store, s.deps);
-    expect(s.alerts).toEqual([NOT_A_DEVICE]);
-    expect(s.calls).toEqual(['channel default [0,250,250,250]']);
   });
 
   it('a failed contact write still puts the token in the store; no channel off Android', async () => {

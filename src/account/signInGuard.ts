@@ -1,5 +1,5 @@
 /** The sign-in guard: every report of "no user signed in" opens LoginView. */
-import type { RouteName } from '../app/navigation';
+import type { RouteName } from '../services/navigation';
 
 export function startSignInGuard(
   onAuthStateChanged: (cb: (user: unknown) => void) => () => void,

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { useIsFocused } from '../app/navigation';
+import { useIsFocused } from '../services/navigation';
 import { whenIdle } from '../platform/idle';
 
 /** The database and its schema load with the first table check, not with the screen. */
 async function createTables(): Promise<void> {
   const [{ getDb }, { FuncCriarTodasTabelas }] = await Promise.all([
-    import('../app/database'),
+    import('../services/database'),
     import('../db'),
   ]);
   FuncCriarTodasTabelas(getDb());

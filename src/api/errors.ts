@@ -22,7 +22,8 @@ export const API_ERRORS = {
   'db/forbidden': { status: 403, message: 'This path belongs to another account.' },
   'db/invalid-path': {
     status: 400,
-    message: 'Records can only be written under contatos/<key> or projetos/<key>/<DXF|CSV|KML>/<survey id>.',
+    message:
+      'Records can only be written under contatos/<key> or projetos/<key>/<DXF|CSV|KML|GPX|GEOJSON|GPKG>/<survey id>.',
   },
   'db/invalid-body': { status: 400, message: 'The record must be a JSON object.' },
   'db/invalid-push-endpoint': {
@@ -32,7 +33,6 @@ export const API_ERRORS = {
   'request/invalid': { status: 400, message: 'The request does not have the expected form.' },
   'request/too-large': { status: 413, message: 'The request body is too large.' },
   'request/not-found': { status: 404, message: 'Not found.' },
-  'request/method-not-allowed': { status: 405, message: 'Method not allowed.' },
   'server/busy': { status: 503, message: 'The service is busy. Try again in a moment.' },
   internal: { status: 500, message: 'Internal Server Error' },
   // Limits of what one account may store and of the service's disk, and texts that could not be kept as sent.

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
-import type { PendingAlert } from './alert';
+import type { PendingAlert } from '../services/alerts';
 
 /** Neither Escape nor a tap outside closes it; a button closes it and then runs its action. */
 export default function AlertDialog({

@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { NavigatorProvider, useNavigation, type RouteName } from './navigation';
+import { NavigatorProvider, useNavigation, useStack, type RouteName } from '../services/navigation';
 import StackView, { Busy } from './StackView';
-import { AlertHost } from './alert';
-import { restoreStore, startServices, startStore } from './startup';
+import { AlertHost } from './AlertHost';
+import { restoreStore, startServices, startStore } from '../services/startup';
 import { clearAddressFragment, watchAddressFragment } from '../platform/address';
-import { currentUser, keptSignInLikely } from './backend';
+import { currentUser, keptSignInLikely } from '../services/backend';
 import { startGuard } from './guard';
 import { ReleaseOnHome } from './releaseOnHome';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
@@ -23,13 +23,17 @@ function SignInGuard() {
   return null;
 }
 
-/** A kept sign-in found after the sign-in screen was drawn (its hint was lost) goes on to Home. */
+/** A kept sign-in found while the sign-in screen is up (its hint was lost) goes on to Home. */
 function KeptSignIn() {
   const navigation = useNavigation();
+  const stack = useStack();
+  const top = useRef(stack);
+  top.current = stack;
   useEffect(() => {
     let live = true;
     void restoreStore().then(() => {
-      if (live && currentUser()) navigation.navigate('Home');
+      const onTop = top.current[top.current.length - 1]?.name;
+      if (live && currentUser() && onTop === 'LoginView') navigation.navigate('Home');
     });
     return () => {
       live = false;

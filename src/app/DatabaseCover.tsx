@@ -3,8 +3,8 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from './database';
-import { alert } from './alert';
+import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from '../services/database';
+import { showAlert } from '../services/alerts';
 import { restartApp } from '../platform/update';
 import { whenIdle } from '../platform/idle';
 
@@ -65,7 +65,7 @@ export function DamagedDatabaseNotice() {
     () =>
       onDatabaseDamaged((damaged) => {
         console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-        alert(t('bancodanificado'), t('bancodanificadomsg'), [
+        showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
           { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
           { text: 'OK' },
         ]);

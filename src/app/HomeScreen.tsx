@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,21 +29,18 @@ import {
   alterarNumeroOS,
   alterarObservacao,
   alterarVisibleBadge,
-  type AppStore,
   type RootState,
 } from '../state';
-import { currentLanguage, t } from '../messages';
+import { t } from '../messages';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
-import { useNavigation } from './navigation';
-import { alert } from './alert';
-import { config } from './config';
+import { useNavigation } from '../services/navigation';
+import { showAlert } from '../services/alerts';
+import { config } from '../services/config';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
+import { BackupIndicator } from './BackupIndicator';
 
 const VERSION = 'V. 2.4.16';
-
-/** The logo copies the push token: its accessible name, as no catalogue text fits. */
-const COPY_TOKEN_LABEL = { pt: 'Copiar token', en: 'Copy token', es: 'Copiar token' };
 
 function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const openLink = (url: string) => void openUrl(url);
@@ -55,7 +52,7 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={() => undefined}
       slotProps={{ paper: { 'aria-label': t('faleconosco'), role: 'dialog' } as object }}
     >
-      <List>
+      <List component="div">
         <ListItemButton onClick={() => openLink(config.supportChatUrl)}>
           <ListItemIcon>
             <WhatsApp sx={{ color: '#25d366' }} />
@@ -86,10 +83,10 @@ function ContactDialog({ open, onClose }: { open: boolean; onClose: () => void }
 
 export default function HomeScreen() {
   const navigation = useNavigation();
-  const store = useStore() as unknown as AppStore;
-  const token = useSelector((s: RootState) => s.UsuarioReducer.tokenpush);
-  const visibleBadge = useSelector((s: RootState) => s.localizationReducer.visibleBadge);
-  const quantBadge = useSelector((s: RootState) => s.localizationReducer.quantBadge);
+  const store = useAppStore();
+  const token = useAppSelector((s: RootState) => s.UsuarioReducer.tokenpush);
+  const visibleBadge = useAppSelector((s: RootState) => s.localizationReducer.visibleBadge);
+  const quantBadge = useAppSelector((s: RootState) => s.localizationReducer.quantBadge);
   const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
@@ -108,7 +105,7 @@ export default function HomeScreen() {
 
   const abrirbussola = () => {
     if (isMagnetometerAvailable()) navigation.navigate('Bussola');
-    else alert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
+    else showAlert(t('aviso'), t('sembussola'), [{ text: 'OK', style: 'cancel' }]);
   };
 
   const tabNotificacao = () => {
@@ -148,7 +145,7 @@ export default function HomeScreen() {
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}>
           <ButtonBase
-            aria-label={COPY_TOKEN_LABEL[currentLanguage()]}
+            aria-label={t('copiartoken')}
             onClick={() => void copyText(token)}
             sx={{ borderRadius: 2 }}
           >
@@ -164,6 +161,7 @@ export default function HomeScreen() {
             {VERSION}
           </Typography>
         </Box>
+        <BackupIndicator />
       </Box>
       <Fab
         color="primary"
@@ -177,9 +175,9 @@ export default function HomeScreen() {
         showLabels
         sx={{ position: 'sticky', bottom: 0, borderTop: 1, borderColor: 'divider' }}
       >
-        <BottomNavigationAction label="Bússola" icon={<Explore />} onClick={abrirbussola} />
+        <BottomNavigationAction label={t('bussola')} icon={<Explore />} onClick={abrirbussola} />
         <BottomNavigationAction
-          label="Notificações"
+          label={t('notificacoes')}
           icon={
             <Badge
               badgeContent={quantBadge}
@@ -194,7 +192,7 @@ export default function HomeScreen() {
           onClick={tabNotificacao}
         />
         <BottomNavigationAction
-          label="Conta"
+          label={t('conta')}
           icon={<ErrorOutline />}
           onClick={() => navigation.navigate('ContaView')}
         />

@@ -6,35 +6,33 @@ import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { EntryProvider, useNavigation, useStack, type StackEntry } from './navigation';
+import { EntryProvider, useNavigation, useStack, type StackEntry } from '../services/navigation';
 import { routes } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { currentLanguage } from '../messages';
+import { t } from '../messages';
 import { afterNextFrame } from '../platform/idle';
-
-/** The back control shows only an arrow: its accessible name, as no catalogue text fits. */
-const BACK_LABEL = { pt: 'Voltar', en: 'Back', es: 'Volver' };
 
 function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean }) {
   const navigation = useNavigation();
   const header = routes[entry.name].header;
   if (!header.shown) return null;
   const color = header.hiddenControls ? '#ffffff' : '#000000';
+  const title = header.title?.(entry.params) ?? '';
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color }}>
       <Toolbar variant="dense">
         {canGoBack && (
           <IconButton
             edge="start"
-            aria-label={BACK_LABEL[currentLanguage()]}
+            aria-label={t('voltar')}
             onClick={() => navigation.goBack()}
             sx={{ color }}
           >
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {header.title?.(entry.params) ?? ''}
+        <Typography variant="h6" component={title ? 'h1' : 'div'} sx={{ flex: 1 }}>
+          {title}
         </Typography>
       </Toolbar>
     </AppBar>
@@ -44,7 +42,7 @@ function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean })
 export function Busy() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      <CircularProgress size={64} aria-label="busy" />
+      <CircularProgress size={64} aria-label={t('carregando')} />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // The sign-in guard of the run, started with the router so that it never waits for a screen's code.
 import { startSignInGuard } from '../account/signInGuard';
-import { onAuthStateChanged } from './backend';
-import type { RouteName } from './navigation';
+import { onAuthStateChanged } from '../services/backend';
+import type { RouteName } from '../services/navigation';
 
 let guarded = false;
 

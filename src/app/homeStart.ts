@@ -5,43 +5,32 @@
  * (`startGuard`), before Home's code has even loaded.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
-import { angulo } from '../geo';
 import { currentLocale } from '../messages';
-import * as magnetometer from '../platform/magnetometer';
 import * as push from '../platform/push';
-import { isDevice, osName } from '../platform/device';
+import { osName } from '../platform/device';
 import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
-import { pushPublicKey, writeRecord } from './backend';
+import { pushPublicKey, writeRecord } from '../services/backend';
 import { startGuard } from './guard';
-import { alert } from './alert';
-import type { RouteName } from './navigation';
-import { restoreStore } from './startup';
+import { showAlert } from '../services/alerts';
+import type { RouteName } from '../services/navigation';
+import { restoreStore } from '../services/startup';
+import { holdHeading, probeMagnetometer } from '../capture/headingFeed';
 
-const MAGNETOMETER_INTERVAL_MS = 250;
+export { isMagnetometerAvailable } from '../capture/headingFeed';
 
-/** Result of the magnetometer probe; true until the probe has answered. */
-let magnetometerAvailable = true;
 let started = false;
 
-export function isMagnetometerAvailable(): boolean {
-  return magnetometerAvailable;
-}
-
+/** The heading kept current for the whole run, on the one subscription Novo shares while it is open. */
 export function startMagnetometer(store: AppStore): void {
-  void magnetometer.isAvailable().then((available) => {
-    magnetometerAvailable = available;
+  void probeMagnetometer().then((available) => {
     if (!available) {
       // No compass: the heading is unknown, not 0.
       store.dispatch(alterarSensorMagnetico(null));
       return;
     }
-    magnetometer.setUpdateInterval(MAGNETOMETER_INTERVAL_MS);
-    magnetometer.addListener((reading) => {
-      const heading = angulo(reading);
-      if (heading !== undefined) store.dispatch(alterarSensorMagnetico(heading));
-    });
+    holdHeading(store);
   });
 }
 
@@ -54,13 +43,12 @@ export function startHomeSequence(store: AppStore, navigate: (name: RouteName) =
 
 function startWithStoredCopy(store: AppStore): void {
   void registerForPush(store, {
-    isDevice,
     platform: osName,
     locale: currentLocale(),
     writeRecord,
     push,
     pushPublicKey,
-    alert: (title) => alert(title),
+    alert: (title) => showAlert(title),
   }).catch((e: Error) => console.warn('Push registration failed:', e.message));
   push.addMessageListener((data) => handlePushMessage(data, store, { vibrate, locale: currentLocale() }));
   startMagnetometer(store);

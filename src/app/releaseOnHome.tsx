@@ -2,7 +2,7 @@
 // survey is open, no position is watched and no track is recorded.
 import { useEffect } from 'react';
 import { applyWaitingRelease, onReleaseWaiting } from '../platform/update';
-import { useStack } from './navigation';
+import { useStack } from '../services/navigation';
 
 export function ReleaseOnHome() {
   const stack = useStack();

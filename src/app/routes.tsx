@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import LoginView from '../account/LoginView';
-import type { RouteName, StackEntry } from './navigation';
+import type { RouteName, StackEntry } from '../services/navigation';
+import { t } from '../messages';
 
 export interface HeaderOptions {
   /** false: the screen draws without a header bar. */
@@ -31,11 +32,17 @@ export const routes: Record<RouteName, RouteEntry> = {
     component: lazy(() => import('../surveys/LevantamentoScreen')),
     header: { shown: true, title: empty },
   },
-  Cadastro: { component: lazy(() => import('../surveys/CadastroScreen')), header: { shown: false } },
-  Config: { component: lazy(() => import('../surveys/ConfigScreen')), header: { shown: true, title: empty } },
+  Cadastro: {
+    component: lazy(() => import('../surveys/SurveyRegistrationScreen')),
+    header: { shown: false },
+  },
+  Config: {
+    component: lazy(() => import('../settings/SettingsScreen')),
+    header: { shown: true, title: empty },
+  },
   compartilha: {
     component: lazy(() => import('../export/ShareScreen')),
-    header: { shown: true, title: () => 'Compartilhar' },
+    header: { shown: true, title: () => t('compartilhar') },
   },
   map: {
     component: lazy(() => import('../map/MapScreen')),
@@ -44,7 +51,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   Bussola: { component: lazy(() => import('../map/BussolaScreen')), header: { shown: true, title: empty } },
   LoginView: { component: LoginView, header: { shown: true, title: empty } },
   CadastraView: {
-    component: lazy(() => import('../account/CadastraView')),
+    component: lazy(() => import('../account/AccountRegistrationView')),
     header: { shown: true, title: (p) => p.title ?? 'Quilvara' },
   },
   ContaView: {
@@ -53,15 +60,11 @@ export const routes: Record<RouteName, RouteEntry> = {
   },
   Notificacao: {
     component: lazy(() => import('../account/NotificacaoScreen')),
-    header: { shown: true, title: () => 'Notificação' },
+    header: { shown: true, title: () => t('notificacao') },
   },
   // No screen opens it; reached by its name in the address (#Teste). The router's default header.
   Teste: {
-    component: lazy(() => import('../account/TesteScreen')),
-    header: { shown: true, title: () => 'Teste' },
+    component: lazy(() => import('../capture/LocationTestScreen')),
+    header: { shown: true, title: () => t('teste') },
   },
 };
-
-export function isRouteName(name: string): name is RouteName {
-  return Object.prototype.hasOwnProperty.call(routes, name);
-}

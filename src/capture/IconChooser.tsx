@@ -1,7 +1,6 @@
 // The icon chooser: a full-screen panel with every catalogue icon under its group heading.
 import { forwardRef, memo, type ReactElement, type Ref } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +11,7 @@ import type { TransitionProps } from '@mui/material/transitions';
 import { alterarIcone, alterarVisibleIcone } from '../state/actions';
 import { t } from '../messages';
 import type { RootState } from '../state/types';
-import { iconEntries, type IconEntry, type IconGroup } from './icons';
+import { groupLabel, iconEntries, iconLabel, type IconEntry, type IconGroup } from './icons';
 
 const GROUPS: readonly IconGroup[] = ['Pushpin', 'Shapes', 'Paddle'];
 
@@ -27,9 +26,9 @@ const Tiles = memo(function Tiles({ onPick }: { onPick(entry: IconEntry): void }
   return (
     <>
       {GROUPS.map((group) => (
-        <Box key={group} component="section" aria-label={group} sx={{ mb: 2 }}>
+        <Box key={group} component="section" aria-label={groupLabel(group)} sx={{ mb: 2 }}>
           <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-            {group}
+            {groupLabel(group)}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {iconEntries
@@ -37,7 +36,8 @@ const Tiles = memo(function Tiles({ onPick }: { onPick(entry: IconEntry): void }
               .map((e) => (
                 <ButtonBase
                   key={e.name}
-                  aria-label={e.name}
+                  aria-label={iconLabel(e.name)}
+                  data-icon={e.name}
                   onClick={() => onPick(e)}
                   sx={{ p: 0.5, borderRadius: 1 }}
                 >
@@ -53,15 +53,21 @@ const Tiles = memo(function Tiles({ onPick }: { onPick(entry: IconEntry): void }
 
 /** Open while `VisibleIcone` is true; a tile picks its icon and closes, "cancelar" only closes. */
 export function IconChooser() {
-  const open = useSelector((s: RootState) => s.localizationReducer.VisibleIcone);
-  const { dispatch } = useStoreAccess();
+  const open = useAppSelector((s: RootState) => s.localizationReducer.VisibleIcone);
+  const { dispatch } = useAppStore();
   const close = () => dispatch(alterarVisibleIcone(false));
   const escolhericone = (entry: IconEntry) => {
     dispatch(alterarVisibleIcone(false));
     dispatch(alterarIcone(entry.name));
   };
   return (
-    <Dialog fullScreen open={!!open} onClose={close} slots={{ transition: SlideUp }} aria-label="Icones">
+    <Dialog
+      fullScreen
+      open={!!open}
+      onClose={close}
+      slots={{ transition: SlideUp }}
+      slotProps={{ paper: { 'aria-label': t('icones') } }}
+    >
       <Box sx={{ p: 2, overflowY: 'auto', flex: 1 }}>
         <Tiles onPick={escolhericone} />
       </Box>

@@ -1,7 +1,6 @@
-// The save-point screen: the waypoint draft, its icon and observation, save and cancel.
-import { useMemo } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+// The save-point screen: the waypoint draft, its icon and observation, averaging of fixes, save and cancel.
+import { useMemo, useRef } from 'react';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,38 +8,41 @@ import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNavigation } from '../app/navigation';
-import { getDb } from '../app/database';
-import { tellWriteFailure } from '../app/writeFailure';
+import { useNavigation } from '../services/navigation';
+import { getDb } from '../services/database';
+import { tellWriteFailure } from '../services/writeFailure';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
 import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../state/actions';
 import type { RootState } from '../state/types';
 import { IconChooser } from './IconChooser';
-import { icone } from './icons';
+import { icone, iconLabel } from './icons';
 import { createSavePress } from './savePoint';
 import { ReadingPair } from './ReadingPair';
+import { AveragingPanel } from './AveragingPanel';
+import type { AveragingSummary } from './averaging';
+import { useAveragingRun } from './useAveragingRun';
 
 function DraftCard() {
   // Field by field: Novo stays open beneath and keeps writing the live fields of the same slice.
   const d = {
-    LatitudeInstant: useSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
-    LongitudeInstant: useSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
-    AlturaInstant: useSelector((s: RootState) => s.localizationReducer.AlturaInstant),
-    PrecisaoInstant: useSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
-    VelocidadeInstant: useSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
-    SensorMagneticoInstant: useSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
+    LatitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LatitudeInstant),
+    LongitudeInstant: useAppSelector((s: RootState) => s.localizationReducer.LongitudeInstant),
+    AlturaInstant: useAppSelector((s: RootState) => s.localizationReducer.AlturaInstant),
+    PrecisaoInstant: useAppSelector((s: RootState) => s.localizationReducer.PrecisaoInstant),
+    VelocidadeInstant: useAppSelector((s: RootState) => s.localizationReducer.VelocidadeInstant),
+    SensorMagneticoInstant: useAppSelector((s: RootState) => s.localizationReducer.SensorMagneticoInstant),
   };
-  const projectName = useSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
-  const notation = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
-  const unit = useSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
+  const projectName = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.NLNomeProjeto);
+  const notation = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoCoordenadas);
+  const unit = useAppSelector((s: RootState) => s.ConfiguracaoReducer.TipoVelocidade);
   const c = convertcoodenadas(d.LatitudeInstant, d.LongitudeInstant, notation);
   const speed = readingOrUnknown(d.VelocidadeInstant, (mps) => convertvelocidade(mps, unit).speedprint);
   return (
     <Card>
       <CardContent sx={{ display: 'grid', gap: 1 }}>
-        <Typography variant="h6" align="center" component="h2">
+        <Typography variant="h6" align="center" component={projectName ? 'h2' : 'p'}>
           {projectName}
         </Typography>
         <Divider />
@@ -65,11 +67,17 @@ function DraftCard() {
 }
 
 export default function SalvarpontoScreen() {
-  const store = useStoreAccess();
-  const { dispatch } = useStoreAccess();
+  const store = useAppStore();
+  const { dispatch } = useAppStore();
   const navigation = useNavigation();
-  const icon = useSelector((s: RootState) => s.localizationReducer.IconePlace);
-  const observation = useSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const icon = useAppSelector((s: RootState) => s.localizationReducer.IconePlace);
+  const observation = useAppSelector((s: RootState) => s.localizationReducer.ObservacaoCoordedanaInstant);
+  const editing = useAppSelector((s: RootState) => s.localizationReducer.AlterarIsEdit);
+  const threshold = useAppSelector((s: RootState) => s.ConfiguracaoReducer.LimitePrecisaoMedia);
+  const { run, view } = useAveragingRun(threshold);
+  // Once started, the waypoint is the run's mean as it stands at the press; an edit keeps the stored position.
+  const live = useRef({ run, editing });
+  live.current = { run, editing };
   // One per opening of the screen: a second press while the first save runs stores nothing.
   const salvar = useMemo(
     () =>
@@ -78,6 +86,10 @@ export default function SalvarpontoScreen() {
         getDb(),
         () => navigation.navigate('Novo'),
         (reason) => tellWriteFailure('falhasalvarponto', reason),
+        (): AveragingSummary | undefined => {
+          const v = live.current.run.view();
+          return v.phase === 'idle' || live.current.editing ? undefined : v.summary;
+        },
       ),
     [store, navigation],
   );
@@ -90,11 +102,12 @@ export default function SalvarpontoScreen() {
   return (
     <Box sx={{ p: 1, display: 'grid', gap: 2 }}>
       <DraftCard />
+      {!editing && <AveragingPanel run={run} view={view} />}
       <Button
         variant="outlined"
         onClick={() => dispatch(alterarVisibleIcone(true))}
         sx={{ justifyContent: 'space-between', textTransform: 'none' }}
-        endIcon={<img src={icone(icon)} alt={icon} width={40} height={40} />}
+        endIcon={<img src={icone(icon)} alt={iconLabel(icon)} width={40} height={40} />}
       >
         {t('iconedefault')}
       </Button>

@@ -1,22 +1,21 @@
 // The open survey's waypoints inside the capture screen. Only the rows in view are drawn, and the list reads
 // nothing that changes with a fix or a heading sample, so those redraws of the screen never reach it.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
-import { useStoreAccess } from './useStoreAccess';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { Navigation } from '../app/navigation';
-import { alert } from '../app/alert';
-import { tellWriteFailure } from '../app/writeFailure';
-import { getDb } from '../app/database';
+import type { Navigation } from '../services/navigation';
+import { showAlert } from '../services/alerts';
+import { tellWriteFailure } from '../services/writeFailure';
+import { getDb } from '../services/database';
 import { convertcoodenadas } from '../geo';
 import { waypointNumber } from '../format';
 import { t } from '../messages';
 import type { CoordinateNotationCode, RootState, WaypointRecord } from '../state/types';
 import { icone } from './icons';
-import { useLongPress } from '../app/useLongPress';
+import { useLongPress } from '../ui/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
-import { deleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointList';
+import { waypointDeleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
 import { setGoToTarget } from '../map/goToTarget';
 
 /** Height of one row, px: the 40-px icon, its padding and the hairline. */
@@ -98,10 +97,10 @@ export const WaypointList = memo(function WaypointList({
   navigation: Navigation;
   shown: boolean;
 }) {
-  const wayPoints = useSelector(selectWayPoints);
-  const notation = useSelector(selectNotation);
-  const unit = useSelector(selectUnit);
-  const store = useStoreAccess();
+  const wayPoints = useAppSelector(selectWayPoints);
+  const notation = useAppSelector(selectNotation);
+  const unit = useAppSelector(selectUnit);
+  const store = useAppStore();
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<RowRange>({ first: 0, last: 0 });
 
@@ -129,7 +128,7 @@ export const WaypointList = memo(function WaypointList({
   const onPress = useCallback(
     (wp: WaypointRecord) => {
       const d = waypointDetails(wp, notation, unit);
-      alert(d.title, d.message, [
+      showAlert(d.title, d.message, [
         {
           text: t('editar'),
           onPress: () => {
@@ -152,14 +151,14 @@ export const WaypointList = memo(function WaypointList({
 
   const onLongPress = useCallback(
     (wp: WaypointRecord) => {
-      const q = deleteQuestion(wp);
-      alert(q.title, q.message, [
+      const q = waypointDeleteQuestion(wp);
+      showAlert(q.title, q.message, [
         {
-          text: 'Sim',
+          text: t('sim'),
           onPress: () =>
             void deleteWaypoint(wp, store, getDb(), (reason) => tellWriteFailure('falhaapagarponto', reason)),
         },
-        { text: 'Não', style: 'cancel' },
+        { text: t('nao'), style: 'cancel' },
       ]);
     },
     [store],

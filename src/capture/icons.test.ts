@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { DEFAULT_ICON, ICON_NAMES, icone, iconEntries, isIconName } from './icons';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ICON, ICON_NAMES, groupLabel, icone, iconEntries, iconLabel, isIconName } from './icons';
+import { catalogue, initMessages } from '../messages';
 
 const blue = '/mapfiles/kml/pushpin/blue-pushpin.png';
 
@@ -100,5 +101,40 @@ describe('icon pictures', () => {
       byHash.set(hash, name);
     }
     expect(byHash.size).toBe(112);
+  });
+});
+
+describe('spoken names', () => {
+  afterEach(() => initMessages('pt-BR'));
+
+  it.each(['pt', 'en', 'es'])(
+    'in %s every icon has its own name from the catalogue, never its path',
+    (lang) => {
+      initMessages(lang);
+      const texts = new Set(Object.values(catalogue[lang as keyof typeof catalogue]));
+      const names = ICON_NAMES.map(iconLabel);
+      expect(new Set(names).size).toBe(112);
+      for (const [i, spoken] of names.entries()) {
+        expect(spoken, ICON_NAMES[i]).not.toMatch(/\.png|\/|icone/);
+        if (!ICON_NAMES[i].startsWith('paddle/')) expect(texts.has(spoken), ICON_NAMES[i]).toBe(true);
+      }
+      for (const g of ['Pushpin', 'Shapes', 'Paddle'] as const) expect(groupLabel(g)).not.toMatch(/^grupo/);
+    },
+  );
+
+  it.each([
+    ['pt', 'paddle/A.png', 'Marcador A'],
+    ['en', 'paddle/10.png', 'Paddle 10'],
+    ['pt', 'pushpin/red-pushpin.png', 'Alfinete vermelho'],
+    ['en', 'pushpin/ltblu-pushpin.png', 'Light blue pushpin'],
+    ['es', 'shapes/falling_rocks.png', 'Caída de rocas'],
+    ['en', 'shapes/info_circle.png', 'Information in a circle'],
+    // Any other text is drawn, and so named, as the default blue pushpin.
+    ['pt', '/pushpin/red-pushpin.png', 'Alfinete azul'],
+    ['en', 'paddle/a.png', 'Blue pushpin'],
+    ['pt', 'Pushpin', 'Pushpin'],
+  ])('%s %s reads %j', (lang, name, spoken) => {
+    initMessages(lang);
+    expect(name === 'Pushpin' ? groupLabel('Pushpin') : iconLabel(name)).toBe(spoken);
   });
 });

@@ -3,6 +3,7 @@
  * "/mapfiles/kml/", the same path the icon has on the KML icon host, so the name alone serves the
  * local picture, the map marker's address and the KML icon style.
  */
+import { t } from '../messages';
 
 export type IconGroup = 'Pushpin' | 'Shapes' | 'Paddle';
 
@@ -48,7 +49,7 @@ const known: ReadonlySet<string> = new Set(ICON_NAMES);
 
 /** The app's base path: Vite's BASE_URL in the app, "/" in plain Node (where import.meta.env is absent). */
 function appBase(): string {
-  const base = import.meta.env?.BASE_URL || '/';
+  const base = (import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env?.BASE_URL || '/';
   return base.endsWith('/') ? base : `${base}/`;
 }
 
@@ -69,4 +70,21 @@ export function isIconName(name: string): boolean {
 /** The picture of the named icon; the default blue pushpin's for any other text. */
 export function icone(name: string): string {
   return pictureOf(typeof name === 'string' && known.has(name) ? name : DEFAULT_ICON);
+}
+
+/** The heading of an icon group in the interface language. */
+export function groupLabel(group: IconGroup): string {
+  return t(`grupo${group.toLowerCase()}`);
+}
+
+/**
+ * The spoken name of an icon, from the catalogue: its colour, its shape's meaning, or the number or letter
+ * of a paddle. Any other text is named as the default icon it is drawn as.
+ */
+export function iconLabel(name: string): string {
+  const shown = isIconName(name) ? name : DEFAULT_ICON;
+  const [folder, file] = shown.split('/');
+  const stem = file.replace(/(-pushpin)?\.png$/, '');
+  if (folder === 'paddle') return `${t('iconepaddle')} ${stem}`;
+  return t(`icone${folder}${stem.replace(/_/g, '')}`);
 }

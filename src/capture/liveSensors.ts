@@ -1,45 +1,32 @@
 // The capture screen's own sensor subscriptions: the magnetometer (heading) and the position watch. They run
 // while the screen is on the stack and stop when it closes.
 import { alterarSensorMagnetico } from '../state/actions';
-import { angulo } from '../geo';
-import * as magnetometer from '../platform/magnetometer';
 import * as location from '../platform/location';
-import { isDevice, osName } from '../platform/device';
 import type { Fix } from '../platform/location';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
+import { t } from '../messages';
+import { holdHeading, probeMagnetometer } from './headingFeed';
 
-/** Heading samples a second: one every 250 ms. */
-export const HEADING_INTERVAL_MS = 250;
-export const PERMISSION_DENIED_TEXT = 'Permission to access location was denied';
-
-/** The screen's own magnetometer probe; true until it has answered, shared by every opening of the screen. */
-let magnetometerAvailable = true;
-export function isMagnetometerAvailable(): boolean {
-  return magnetometerAvailable;
-}
+export { isMagnetometerAvailable } from './headingFeed';
 
 export interface Subscription {
   remove(): void;
 }
 
-/** `_subscribe`: probe the magnetometer; if present, follow it at 4 samples a second, else no heading once. */
-export function _subscribe(store: StoreAccess): Subscription {
+/** `_subscribe`: probe the magnetometer; if present, hold the run's heading feed (4 samples a second), else no heading once. */
+export function _subscribe(store: AppStore): Subscription {
   let ended = false;
   let inner: Subscription | undefined;
-  void magnetometer.isAvailable().then((available) => {
+  void probeMagnetometer().then((available) => {
     console.log('Magnetometro disponivel: ', available);
-    magnetometerAvailable = available;
     if (ended) return;
     if (!available) {
       // No compass: the heading is unknown, not 0.
       store.dispatch(alterarSensorMagnetico(null));
       return;
     }
-    magnetometer.setUpdateInterval(HEADING_INTERVAL_MS);
-    inner = magnetometer.addListener((r) => {
-      const heading = angulo({ x: r.x, y: r.y, z: r.z });
-      if (heading !== undefined) store.dispatch(alterarSensorMagnetico(heading));
-    });
+    // Shares Home's subscription: each sample reaches the store once.
+    inner = holdHeading(store);
   });
   return {
     remove() {
@@ -62,27 +49,35 @@ export function _unsubscribe(holder: HeadingHolder): void {
 }
 
 /** `_toggle`: starts the subscription when none runs, else ends it. */
-export function _toggle(holder: HeadingHolder, store: StoreAccess): void {
+export function _toggle(holder: HeadingHolder, store: AppStore): void {
   if (holder.current) _unsubscribe(holder);
   else holder.current = _subscribe(store);
 }
 
 /**
  * `_getLocationAsync`: ask for permission, then start the watch whatever the answer (a refused permission
- * simply delivers nothing). Not on an Android emulator, which has no position to give.
- * `onDenied` receives the text to show when permission is refused.
+ * simply delivers nothing).
+ * `onDenied` receives the text to show when permission is refused; `onWatchError` the code of an error
+ * that ends the watch (1 refused, 0 no location service).
  */
-export function _getLocationAsync(onFix: (fix: Fix) => void, onDenied: (text: string) => void): Subscription {
+export function _getLocationAsync(
+  onFix: (fix: Fix) => void,
+  onDenied: (text: string) => void,
+  onWatchError?: (code: number) => void,
+): Subscription {
   let ended = false;
   let watch: Subscription | undefined;
-  if (osName === 'android' && !isDevice) return { remove() {} };
   void location
     .requestPermission()
     .catch(() => 'denied' as const)
     .then((answer) => {
       if (ended) return;
-      if (answer !== 'granted') onDenied(PERMISSION_DENIED_TEXT);
-      watch = location.watchPosition(onFix, { minIntervalMs: 1000, minDistanceM: 2 });
+      if (answer !== 'granted') onDenied(t('localizacaonegada'));
+      watch = location.watchPosition(onFix, {
+        minIntervalMs: 1000,
+        minDistanceM: 2,
+        onError: (e) => onWatchError?.(e.code),
+      });
     });
   return {
     remove() {

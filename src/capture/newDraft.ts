@@ -11,7 +11,7 @@ import {
 } from '../state/actions';
 import type { Fix } from '../platform/location';
 import { displayedAccuracy } from './accuracy';
-import type { StoreAccess } from './storeAccess';
+import type { AppStore } from '../state/store';
 
 /** A fix at most this old may be reused for the draft, ms. */
 export const DRAFT_MAX_AGE_MS = 1000;
@@ -26,7 +26,7 @@ const POSITION_UNAVAILABLE = 2;
  * screen) and false when no position came: then nothing is delivered.
  */
 export async function takeNewDraft(
-  store: StoreAccess,
+  store: AppStore,
   currentPosition: (opts: { maximumAge: number; timeout: number }) => Promise<Fix>,
   now: () => number = Date.now,
 ): Promise<boolean> {
@@ -44,6 +44,7 @@ export async function takeNewDraft(
       return false;
     }
   }
+  // Only the latitude goes to the log, as it always has for a new draft's fix; kept on purpose.
   console.log(fix.latitude);
   store.dispatch(alterarLongitudeInstant(fix.longitude));
   store.dispatch(alterarLatitudeInstant(fix.latitude));

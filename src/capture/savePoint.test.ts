@@ -13,6 +13,7 @@ import {
   alterarVelocidadeInstant,
   alterarSensorMagneticoInstant,
 } from '../state/actions';
+import { createAverager } from './averaging';
 import { createSavePress, savePoint } from './savePoint';
 import type { Connection } from '../db/types';
 import { failStatements, openSurveyFixture, rows } from './testFixture';
@@ -236,5 +237,129 @@ describe('pressing "salvar"', () => {
     expect(await rows(db, 'SELECT SEQUENCIAL FROM COORDENADAS')).toEqual([{ SEQUENCIAL: 1 }]);
     expect(store.getState().localizationReducer.Sequencial).toBe(1);
     expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(11);
+  });
+});
+
+describe('the quality record of a saved waypoint', () => {
+  const QUALITY =
+    'SELECT MODO_CAPTURA, FIXOS_USADOS, FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE, RAIO_95, ' +
+    'PRECISAO_MELHOR, PRECISAO_PIOR, LIMITE_PRECISAO FROM COORDENADAS';
+
+  /** A run of four fixes about one place, the third worse than the 10-m threshold. */
+  function averagedRun() {
+    const a = createAverager(10);
+    const t0 = 1_700_000_100_000;
+    a.add({ latitude: -23.55, longitude: -46.63, altitude: 760, accuracy: 4, timestamp: t0 });
+    a.add({ latitude: -23.55002, longitude: -46.63001, altitude: 762, accuracy: 6, timestamp: t0 + 1000 });
+    a.add({ latitude: -23.5507, longitude: -46.6301, altitude: 700, accuracy: 25, timestamp: t0 + 2000 });
+    return a.add({
+      latitude: -23.54999,
+      longitude: -46.63002,
+      altitude: null,
+      accuracy: 3.5,
+      timestamp: t0 + 3500,
+    });
+  }
+
+  it('of a single fix: mode "simples", one fix used, its accuracy as best and worst, no threshold', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    expect(await savePoint(store, db)).toBe(true);
+    expect(await rows(db, QUALITY)).toEqual([
+      {
+        MODO_CAPTURA: 'simples',
+        FIXOS_USADOS: 1,
+        FIXOS_DESCARTADOS: 0,
+        DURACAO_MS: 0,
+        DESVIO_LESTE: 0,
+        DESVIO_NORTE: 0,
+        RAIO_95: 0,
+        PRECISAO_MELHOR: 3.3,
+        PRECISAO_PIOR: 3.3,
+        LIMITE_PRECISAO: null,
+      },
+    ]);
+    // The reloaded list carries the record, as the details and the exports read it.
+    expect(store.getState().localizationReducer.WayPoints[0]).toMatchObject({ MODO_CAPTURA: 'simples' });
+  });
+
+  it('of an average: the mean as position, the worst kept accuracy, the figures of the run; the rest from the draft', async () => {
+    const { db, store, surveyId } = await draftFixture(0, 10);
+    const summary = averagedRun();
+    expect(await savePoint(store, db, summary)).toBe(true);
+    const [row] = await rows(
+      db,
+      'SELECT ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, VELOCIDADE, ' +
+        'SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS FROM COORDENADAS',
+    );
+    expect(row).toEqual({
+      ID_LEVANTAMENTO: surveyId,
+      LATITUDE: summary.latitude,
+      LONGITUDE: summary.longitude,
+      ALTITUDE: 761,
+      TIMESTAMP: 1_700_000_000_123,
+      AZIMUTE: 45,
+      PRECISAO: 6,
+      VELOCIDADE: 1.25,
+      SEQUENCIAL: 1,
+      OBSERVACAO_COODENADAS: 'poste d\'água "B"',
+      ICON_COODENADAS: 'paddle/A.png',
+    });
+    expect(row.LATITUDE as number).toBeCloseTo((-23.55 - 23.55002 - 23.54999) / 3, 9);
+    expect(await rows(db, QUALITY)).toEqual([
+      {
+        MODO_CAPTURA: 'media',
+        FIXOS_USADOS: 3,
+        FIXOS_DESCARTADOS: 1,
+        DURACAO_MS: 3500,
+        DESVIO_LESTE: summary.sdEast,
+        DESVIO_NORTE: summary.sdNorth,
+        RAIO_95: summary.radius95,
+        PRECISAO_MELHOR: 3.5,
+        PRECISAO_PIOR: 6,
+        LIMITE_PRECISAO: 10,
+      },
+    ]);
+    expect(summary.sdNorth).toBeGreaterThan(0);
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(11);
+  });
+
+  it('of an average whose total step fails: nothing stored, the same transaction as the counters', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    await failStatements(db, 'INSERT', 'GERAL');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await savePoint(store, db, averagedRun())).toBe(false);
+    vi.restoreAllMocks();
+    expect(await rows(db, 'SELECT * FROM COORDENADAS')).toEqual([]);
+    expect(await rows(db, 'SELECT NUMERO_PONTO FROM LEVANTAMENTOS')).toEqual([{ NUMERO_PONTO: 0 }]);
+  });
+
+  it('refuses an average with no fix kept, saying why, and stores nothing', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    const a = createAverager(5);
+    const none = a.add({ latitude: -23.55, longitude: -46.63, accuracy: 12, timestamp: 1 });
+    const onFailed = vi.fn();
+    const press = createSavePress(store, db, vi.fn(), onFailed, () => none);
+    const before = store.getState();
+    await press();
+    expect(onFailed).toHaveBeenCalledWith(expect.stringContaining('Nenhuma posição ficou dentro do limite'));
+    expect(store.getState()).toBe(before);
+    expect(await rows(db, 'SELECT * FROM COORDENADAS')).toEqual([]);
+  });
+
+  it('the press stores the run as it stands when pressed; an edit keeps the stored position', async () => {
+    const { db, store } = await draftFixture(0, 10);
+    let summary = averagedRun();
+    const press = createSavePress(store, db, vi.fn(), vi.fn(), () => summary);
+    summary = createAverager(10).add({ latitude: 1, longitude: 2, accuracy: 2, timestamp: 5 });
+    await press();
+    expect(await rows(db, 'SELECT LATITUDE, LONGITUDE, MODO_CAPTURA FROM COORDENADAS')).toEqual([
+      { LATITUDE: 1, LONGITUDE: 2, MODO_CAPTURA: 'media' },
+    ]);
+    store.dispatch(alterarIsEdit(true));
+    store.dispatch(alterarIdEdit(1));
+    expect(await savePoint(store, db, averagedRun())).toBe(true);
+    expect(await rows(db, 'SELECT LATITUDE, LONGITUDE FROM COORDENADAS')).toEqual([
+      { LATITUDE: 1, LONGITUDE: 2 },
+    ]);
   });
 });

@@ -15,18 +15,47 @@ import {
 import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { WaypointRecord } from '../state/types';
-import type { StoreAccess } from './storeAccess';
+import { t } from '../messages';
+import type { AveragingSummary } from './averaging';
+import type { AppStore } from '../state/store';
+import { averagedQuality, qualityParams, singleFixQuality } from './waypointQuality';
 
 /** How a step of the save ended: done, or failed with the engine's reason (already logged). */
 export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /**
- * The write of the save procedure: the new row with the raised total and the survey's counter (one
- * transaction), or the edited row's icon and observation. Resolves with the waypoint number the counter
+ * The write of the save procedure: the new row with its quality record, the raised total and the survey's
+ * counter (one transaction), or the edited row's icon and observation. A new waypoint is the draft's fix
+ * ('simples'), or with `averaged` the mean of the averaging run ('media'): its position and altitude are
+ * the mean's and its accuracy the worst of the fixes used (the mean lies within it whenever every fix lies
+ * within its own); heading, speed and time stay the draft's. Resolves with the waypoint number the counter
  * takes, or the reason the write failed (nothing has changed).
  */
-export async function writeDraft(store: StoreAccess, db: Connection): Promise<StepOutcome<number>> {
+export async function writeDraft(
+  store: AppStore,
+  db: Connection,
+  averaged?: AveragingSummary,
+): Promise<StepOutcome<number>> {
   const { localizationReducer: draft, NovoLevantamentoReducer: survey } = store.getState();
+  let position = {
+    latitude: draft.LatitudeInstant,
+    longitude: draft.LongitudeInstant,
+    altitude: draft.AlturaInstant,
+    accuracy: draft.PrecisaoInstant,
+  };
+  let quality = singleFixQuality(draft.PrecisaoInstant);
+  if (averaged && !draft.AlterarIsEdit) {
+    const q = averagedQuality(averaged);
+    if (!q || averaged.latitude === undefined || averaged.longitude === undefined)
+      return { ok: false, reason: t('mediasemfixo') };
+    quality = q;
+    position = {
+      latitude: averaged.latitude,
+      longitude: averaged.longitude,
+      altitude: averaged.altitude ?? null,
+      accuracy: q.worstAccuracy,
+    };
+  }
   try {
     if (draft.AlterarIsEdit) {
       await FuncUpdateObservacaoCoordenadasById_Promise(
@@ -40,17 +69,18 @@ export async function writeDraft(store: StoreAccess, db: Connection): Promise<St
     await insertWaypointWithCounters(
       [
         survey.NLIdLevantamento,
-        draft.LatitudeInstant,
-        draft.LongitudeInstant,
-        draft.AlturaInstant,
+        position.latitude,
+        position.longitude,
+        position.altitude,
         draft.TimestampInstant,
         draft.SensorMagneticoInstant,
-        draft.PrecisaoInstant,
+        position.accuracy,
         draft.VelocidadeInstant,
         number,
         draft.ObservacaoCoordedanaInstant,
         draft.IconePlace,
         1,
+        ...qualityParams(quality),
       ],
       survey.NLIdLevantamento as number,
       number,
@@ -74,7 +104,7 @@ export async function writeDraft(store: StoreAccess, db: Connection): Promise<St
  * clear the observation. Resolves with the reason when the reload failed (logged; the store is unchanged).
  */
 export async function finishSave(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   number: number,
 ): Promise<StepOutcome<undefined>> {
@@ -94,8 +124,12 @@ export async function finishSave(
 }
 
 /** Runs the save procedure once; true when every awaited step succeeded (the caller returns to Novo). */
-export async function savePoint(store: StoreAccess, db: Connection): Promise<boolean> {
-  const written = await writeDraft(store, db);
+export async function savePoint(
+  store: AppStore,
+  db: Connection,
+  averaged?: AveragingSummary,
+): Promise<boolean> {
+  const written = await writeDraft(store, db, averaged);
   return written.ok && (await finishSave(store, db, written.value)).ok;
 }
 
@@ -104,13 +138,15 @@ export async function savePoint(store: StoreAccess, db: Connection): Promise<boo
  * press stores at most one waypoint; after a save succeeded the screen is leaving and further presses are
  * ignored too. A failed write is told through `onFailed` and lets the user press again (the draft, its icon
  * and observation stay); after a failed reload the row is stored already, so the next press only reloads
- * (rather than storing the waypoint a second time under the same number).
+ * (rather than storing the waypoint a second time under the same number). `averaged` gives, at each press,
+ * the averaging run whose mean is stored, or none for the draft's single fix.
  */
 export function createSavePress(
-  store: StoreAccess,
+  store: AppStore,
   db: Connection,
   onSaved: () => void,
   onFailed: (reason: string) => void = () => undefined,
+  averaged: () => AveragingSummary | undefined = () => undefined,
 ): () => Promise<void> {
   let state: 'idle' | 'saving' | 'done' = 'idle';
   let written: number | undefined;
@@ -118,7 +154,7 @@ export function createSavePress(
     if (state !== 'idle') return;
     state = 'saving';
     if (written === undefined) {
-      const write = await writeDraft(store, db);
+      const write = await writeDraft(store, db, averaged());
       if (!write.ok) {
         state = 'idle';
         onFailed(write.reason);

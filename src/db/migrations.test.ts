@@ -40,11 +40,11 @@ describe('migrations', () => {
     for (const table of TABLES) {
       const after = await dump(db, table);
       expect(after).toHaveLength(before[table].length);
-      // Every old column keeps its value; new columns are NULL on old rows.
+      // Every old column keeps its value; new columns are NULL on old rows, but for the backup's UID.
       after.forEach((row, i) => {
         for (const [column, value] of Object.entries(before[table][i] as Record<string, unknown>))
           expect(row[column], `${table}.${column}`).toEqual(value);
-        for (const column of Object.keys(row).filter((c) => !(c in before[table][i])))
+        for (const column of Object.keys(row).filter((c) => !(c in before[table][i]) && c !== 'UID'))
           expect(row[column], `${table}.${column}`).toBeNull();
       });
     }

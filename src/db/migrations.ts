@@ -1,6 +1,7 @@
 // Changes of the survey database's shape, keyed by `PRAGMA user_version`. The tables as first created are
 // version 1 (a file written before any change reads 0). Each step runs with the version bump in one
 // transaction, so a file is always wholly at one version. Steps only add: no row is changed or dropped.
+import { backupSchema } from './backupSchema';
 import type { Connection } from './types';
 
 export interface Migration {
@@ -26,6 +27,12 @@ export const migrations: readonly Migration[] = [
       'ALTER TABLE COORDENADAS ADD COLUMN LIMITE_PRECISAO REAL',
       'ALTER TABLE TRILHAS ADD COLUMN SEGMENTO INTEGER',
     ],
+  },
+  {
+    // The backup: each survey, waypoint and track row gets a UID unique across devices, and every insert,
+    // update and delete of one appends its change to an outbox in the statement's own transaction.
+    version: 3,
+    statements: backupSchema(),
   },
 ];
 

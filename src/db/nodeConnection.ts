@@ -2,6 +2,7 @@
 // the browser runs, the same statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createConnection } from './connection';
+import { buildDatabaseFile, type FileStatement } from './databaseFile';
 import type { Connection, SqlEngine } from './types';
 import { runStatement } from './wasmStatement';
 
@@ -21,4 +22,11 @@ export async function openMemoryEngine(): Promise<SqlEngine> {
 
 export async function openMemoryConnection(): Promise<Connection> {
   return createConnection(await openMemoryEngine());
+}
+
+/** A database file built from `statements` on the same engine, in memory (see databaseFile.ts). */
+export async function buildMemoryDatabaseFile(
+  statements: readonly FileStatement[],
+): Promise<Uint8Array<ArrayBuffer>> {
+  return buildDatabaseFile(await sqlite3InitModule(), statements);
 }

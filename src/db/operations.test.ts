@@ -4,6 +4,9 @@ import * as ops from './operations';
 import { statements } from './statements';
 import type { Connection } from './types';
 
+/** The form of the UID the engine gives a new row. */
+const UID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 // A survey's values in InsertDadosTabLevantamentos order.
 function survey(name: string, observation = ''): unknown[] {
   return [name, 'Ana', 'Itajubá', 'OS-1', '1766460000123', 0, 0, 0, observation];
@@ -84,6 +87,8 @@ describe('schema', () => {
       ['NUMERO_TRILHA', 'INTEGER', null],
       ['TRILHA', 'BOOLEAN', null],
       ['OBSERVACAO', 'VARCHAR (255)', null],
+      // Added by the migrations: the id the backup knows the row by.
+      ['UID', 'TEXT', null],
     ],
     COORDENADAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -109,6 +114,7 @@ describe('schema', () => {
       ['PRECISAO_MELHOR', 'REAL', null],
       ['PRECISAO_PIOR', 'REAL', null],
       ['LIMITE_PRECISAO', 'REAL', null],
+      ['UID', 'TEXT', null],
     ],
     TRILHAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -121,6 +127,7 @@ describe('schema', () => {
       ['SEQUENCIAL', 'INTEGER', null],
       ['HABILITADO', 'BOOLEAN', null],
       ['SEGMENTO', 'INTEGER', null],
+      ['UID', 'TEXT', null],
     ],
     CONFIGURACAO: [
       ['TIPOCOORDENADAS', 'VARCHAR (7)', "'DEG'"],
@@ -171,6 +178,11 @@ describe('schema', () => {
       'COORDENADAS',
       'CONFIGURACAO',
       'TRILHAS',
+      // The backup's, made by the migrations.
+      'BACKUP_OUTBOX',
+      'BACKUP_REFUSED',
+      'BACKUP_STATE',
+      'BACKUP_SURVEYS',
     ]);
 
     const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('Norte'), db)).insertId as number;
@@ -280,6 +292,7 @@ describe('surveys, waypoints and track points', () => {
       NUMERO_TRILHA: 0,
       TRILHA: 0,
       OBSERVACAO: '',
+      UID: expect.stringMatching(UID_FORM),
     });
     const [w] = (await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(id, db)).rows;
     expect(w).toEqual({
@@ -306,6 +319,7 @@ describe('surveys, waypoints and track points', () => {
       PRECISAO_MELHOR: null,
       PRECISAO_PIOR: null,
       LIMITE_PRECISAO: null,
+      UID: expect.stringMatching(UID_FORM),
     });
   });
 
@@ -326,6 +340,32 @@ describe('surveys, waypoints and track points', () => {
     expect(ofB.rows.map((r) => r.OBSERVACAO_COODENADAS)).toEqual(['b1', 'b2', 'b3', 'b4']);
     const tracks = await ops.FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(a, db);
     expect(tracks.rows.map((r) => r.SEQUENCIAL)).toEqual([1, 3]);
+  });
+
+  it("stores a track point's segment from the track's last stored row; nine values leave it NULL", async () => {
+    await tables(db);
+    // [survey, track, opens a new segment] of each point; survey 2 and track 4 interleave with track 3.
+    const points: [number, number, 0 | 1 | undefined][] = [
+      [1, 3, 1], // a track's first point is segment 0, whatever it says
+      [1, 3, 0],
+      [2, 3, 0],
+      [1, 4, 0],
+      [1, 3, 1],
+      [1, 3, 0],
+      [1, 5, undefined], // nine values: NULL
+      [1, 5, 1], // after a NULL row (segment 0): the next is 1
+      [1, 3, 1],
+    ];
+    for (const [surveyId, track, opens] of points) {
+      const params = trackPoint(surveyId, track);
+      await ops.insertTrackPoint(opens === undefined ? params : [...params, opens], db);
+    }
+    const stored = await db.transaction(
+      'SELECT ID_LEVANTAMENTO, SEQUENCIAL, SEGMENTO FROM TRILHAS ORDER BY _id',
+    );
+    expect(stored.rows.map((r) => r.SEGMENTO)).toEqual([0, 0, 0, 0, 1, 1, null, 1, 2]);
+    expect(await ops.lastTrackPointTime(1, 3, db)).toBe(1766460000000);
+    expect(await ops.lastTrackPointTime(1, 9, db)).toBeUndefined();
   });
 
   it('reports how many waypoints a delete-all removed, 0 for a survey without any', async () => {

@@ -69,12 +69,24 @@ export function FuncUpdateTrilhaLevantamentosById(params: readonly unknown[], db
 
 // Waypoints.
 
-/** params: the 12 columns of COORDENADAS after `_id`, in table order. */
+/** Columns of the quality record, after the first twelve of a waypoint. */
+const QUALITY_COLUMN_COUNT = 10;
+
+/** A waypoint's insert values: the quality record's left NULL (not recorded) when only twelve are given. */
+function waypointValues(params: readonly unknown[]): readonly unknown[] {
+  return params.length === 12 ? [...params, ...new Array<null>(QUALITY_COLUMN_COUNT).fill(null)] : params;
+}
+
+/**
+ * params: the 12 columns of COORDENADAS after `_id`, in table order, optionally followed by the 10 of the
+ * quality record (MODO_CAPTURA, FIXOS_USADOS, FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE,
+ * RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, LIMITE_PRECISAO).
+ */
 export function FuncInsertDadosTabCoordenadas_Promise(
   params: readonly unknown[],
   db: Connection,
 ): Promise<ResultSet> {
-  return reporting('InsertDadosTabCoordenadas', params, db, true);
+  return reporting('InsertDadosTabCoordenadas', waypointValues(params), db, true);
 }
 
 export function FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(
@@ -105,14 +117,34 @@ export function FuncUpdateObservacaoCoordenadasById_Promise(
 
 // Track points.
 
-/** params: the 9 columns of TRILHAS after `_id`, in table order. */
+/** The 9 columns of TRILHAS after `_id`; a 10th value (0 or 1) also stores the point's segment. */
+function trackInsert(params: readonly unknown[]): StatementName {
+  return params.length > 9 ? 'InsertDadosTabTrilhasSegmento' : 'InsertDadosTabTrilhas';
+}
+
+/**
+ * params: the 9 columns of TRILHAS after `_id`, in table order (the segment stays NULL: one segment), or
+ * those and, 10th, 1 when recording was interrupted before this point, else 0: the point then takes the
+ * segment of the track's last stored point, or the next one.
+ */
 export function FuncInsertDadosTabTrilhas(params: readonly unknown[], db: Connection): void {
-  unreported('InsertDadosTabTrilhas', params, db);
+  unreported(trackInsert(params), params, db);
 }
 
 /** As `FuncInsertDadosTabTrilhas`, for a caller that tells the user of a failure (logged too). */
 export function insertTrackPoint(params: readonly unknown[], db: Connection): Promise<ResultSet> {
-  return reporting('InsertDadosTabTrilhas', params, db, true);
+  return reporting(trackInsert(params), params, db, true);
+}
+
+/** The time (ms since the epoch) of a track's last stored point; undefined when it has none. */
+export async function lastTrackPointTime(
+  surveyId: number,
+  track: number,
+  db: Connection,
+): Promise<number | undefined> {
+  const result = await reporting('SelectUltimoPontoTrilha', [surveyId, track], db, true);
+  const time = Number(result.rows[0]?.TIMESTAMP);
+  return result.rows.length > 0 && Number.isFinite(time) ? time : undefined;
 }
 
 export function FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(
@@ -201,7 +233,7 @@ export function insertWaypointWithCounters(
   db: Connection,
 ): Promise<ResultSet> {
   return db.inOneTransaction(async (run) => {
-    const inserted = await step(run, 'InsertDadosTabCoordenadas', params);
+    const inserted = await step(run, 'InsertDadosTabCoordenadas', waypointValues(params));
     const { user, total } = totals();
     await step(run, 'InsertDadosTabGeral', generalRow(user, total));
     await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);

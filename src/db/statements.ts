@@ -29,13 +29,23 @@ export const statements = {
   InsertDadosTabLevantamentos:
     'INSERT INTO LEVANTAMENTOS (NOME_DO_PROJETO, NOME_DO_LEVANTADOR, MUNICIPIO, NUMERO_OS, TIMESTAMP_CRIADO, ' +
     'NUMERO_PONTO, NUMERO_TRILHA, TRILHA, OBSERVACAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  // The quality record's columns last: NULL when the caller gives only the first twelve.
   InsertDadosTabCoordenadas:
     'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
-    'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO, MODO_CAPTURA, FIXOS_USADOS, ' +
+    'FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE, RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, ' +
+    'LIMITE_PRECISAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   InsertDadosTabTrilhas:
     'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
     'SEQUENCIAL, HABILITADO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  // A track point and its segment, from the track's last stored row: the same segment, or the next when the
+  // 10th value is 1 (recording was interrupted before this point); the track's first row is segment 0. Taken
+  // from the stored rows, so a track carried on after a reload does not join the stretch before it.
+  InsertDadosTabTrilhasSegmento:
+    'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
+    'SEQUENCIAL, HABILITADO, SEGMENTO) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, COALESCE((SELECT ' +
+    'COALESCE(SEGMENTO, 0) FROM TRILHAS WHERE ID_LEVANTAMENTO = ?1 AND SEQUENCIAL = ?8 ORDER BY _id DESC ' +
+    'LIMIT 1) + ?10, 0))',
   InsertDadosTabConfiguracao:
     'INSERT INTO CONFIGURACAO (TIPOCOORDENADAS, TIPOVELOCIDADE, TIPODATA, TAMANHOFONTE) VALUES (?, ?, ?, ?)',
 
@@ -50,6 +60,9 @@ export const statements = {
   // The same rows in the same order, a page at a time (an export reads long tracks without one huge reply).
   SelectPaginaTrilhasByIdLevantamento:
     'SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? ORDER BY _id LIMIT ?',
+  /** [survey `_id`, track number]: the time of the track's last stored point (no row when it has none). */
+  SelectUltimoPontoTrilha:
+    'SELECT TIMESTAMP FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND SEQUENCIAL = ? ORDER BY _id DESC LIMIT 1',
 
   DeleteTabLevantamentosById: 'DELETE FROM LEVANTAMENTOS WHERE _id = ?',
   DeleteDadosCoordenadasById: 'DELETE FROM COORDENADAS WHERE _id = ?',

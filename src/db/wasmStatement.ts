@@ -53,8 +53,9 @@ export function runStatement(
       stmt.finalize();
     }
     if (own) db.exec('COMMIT');
-    // sqlite3_changes keeps the count of the last write, so a select would report it again: use the total.
-    const rowsAffected = capi.sqlite3_total_changes(db) - changesBefore;
+    // sqlite3_changes keeps the count of the last write, so a select would report it again: the total tells
+    // whether this statement wrote; sqlite3_changes then counts its own rows, not those of its triggers.
+    const rowsAffected = capi.sqlite3_total_changes(db) > changesBefore ? capi.sqlite3_changes(db) : 0;
     const insertId =
       INSERT.test(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
     return { rows, length: rows.length, insertId, rowsAffected };

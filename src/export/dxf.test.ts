@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Dxffile } from './dxf';
 import { dxfSection, groupValue, groupValues, type DxfObject } from './fixtures/dxfGroups';
-import { fixtureInput, trackRows, trackUtm, waypoints, waypointUtm } from './fixtures/survey';
+import { fixtureInput, gapTrackRows, trackRows, trackUtm, waypoints, waypointUtm } from './fixtures/survey';
 import type { TrackRow, WaypointRecord } from './types';
 
 interface Seen {
@@ -157,6 +157,18 @@ describe('Dxffile', () => {
       [t[0], t[1], t[2]],
       [t[4], t[5]],
     ]);
+  });
+
+  it("draws one polyline per segment on the track's layer, and a NULL or absent segment as segment 0", () => {
+    const lines = entities(Dxffile(fixtureInput({ WayPoints: [] }), gapTrackRows));
+    expect(lines.map((l) => [l.layer, l.vertices])).toEqual([
+      ['trilha01', [t[0]]],
+      ['trilha01', [t[1], t[2]]],
+      ['trilha02', [t[3]]],
+      ['trilha03', [t[4], t[5]]],
+    ]);
+    const nulls = trackRows.map((r) => ({ ...r, SEGMENTO: null }));
+    expect(Dxffile(fixtureInput(), nulls)).toBe(Dxffile(fixtureInput(), trackRows));
   });
 
   it('draws no polyline without track rows, and places a waypoint lacking its altitude at z = 0', () => {

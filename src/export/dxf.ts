@@ -1,9 +1,11 @@
 // The DXF drawing in plane UTM coordinates: per waypoint a circle with a point at its centre, its label
-// and, where it has one, its observation; per track a polyline, on six coloured layers in turn.
+// and, where it has one, its observation; per track a polyline (one per segment when recording had gaps),
+// on six coloured layers in turn.
 import { waypointLabel } from '../format';
 import { convertcoodenadas } from '../geo';
 import { DxfDrawing } from './dxfDrawing';
 import { planeNotation } from './planeNotation';
+import { trackGroups } from './trackSegments';
 import type { ExportInput, TrackRow } from './types';
 
 const CIRCLE_RADIUS = 0.5;
@@ -79,21 +81,13 @@ export function Dxffile(input: ExportInput, trackRows: readonly TrackRow[]): str
     }
   }
 
-  let k = 1;
-  let points: [number, number][] = [];
-  let previous: TrackRow | undefined;
-  d.setActiveLayer(`trilha0${k}`);
-  for (const row of trackRows) {
-    if (previous !== undefined && String(row.SEQUENCIAL) !== String(previous.SEQUENCIAL)) {
-      d.drawPolyline(points);
-      points = [];
-      k = (k % TRACK_LAYER_COUNT) + 1;
-      d.setActiveLayer(`trilha0${k}`);
+  // One polyline per segment, on the track's layer: a gap in recording is never bridged.
+  trackGroups(trackRows).forEach((group, i) => {
+    d.setActiveLayer(`trilha0${(i % TRACK_LAYER_COUNT) + 1}`);
+    for (const segment of group.segments) {
+      d.drawPolyline(segment.map((row) => planeXY(row.LATITUDE, row.LONGITUDE, notation)));
     }
-    points.push(planeXY(row.LATITUDE, row.LONGITUDE, notation));
-    previous = row;
-  }
-  if (points.length > 0) d.drawPolyline(points);
+  });
 
   return d.toDxfString();
 }

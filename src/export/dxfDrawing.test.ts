@@ -127,7 +127,8 @@ describe('DxfDrawing texts', () => {
     ['linha 1\r\nlinha 2\nlinha 3\rfim\tx\u0000y', 'linha 1 linha 2 linha 3 fim x y'],
     ['€ Ω 中', '\\U+20AC \\U+03A9 \\U+4E2D'],
     ['😀 𝄞 \ud800', '\\U+FFFD \\U+FFFD \\U+FFFD'],
-    ['%%d 100%', '%%d 100%'],
+    ['%%d 100%', '%{}%d 100%'],
+    ['90%%c %%p %%%d 5%', '90%{}%c %{}%p %{}%{}%d 5%'],
   ])('writes %j as the MTEXT value %j', (input, expected) => {
     expect(mtextPieces(input).join('')).toBe(expected);
     const d = new DxfDrawing().drawText(0, 0, 1, 0, input, 'center', 'middle');

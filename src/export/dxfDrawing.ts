@@ -109,13 +109,19 @@ function asciiName(name: string): string {
 /**
  * The MTEXT form of a one-line text, as pieces that must not be split: "\", "{" and "}" escaped with a
  * backslash (they start MTEXT format codes), "^" as "^ " (caret codes), every character outside ASCII
- * as \U+XXXX.
+ * as \U+XXXX, and an empty group "{}" between two "%", so that a typed "%%d", "%%p" or "%%c" is not read
+ * as the degree, plus-minus or diameter code (readers that decode \U+XXXX before the codes would form the
+ * code again from "%\U+0025d"; an empty group is dropped after the codes, by GDAL and ezdxf alike).
  */
 export function mtextPieces(text: string): string[] {
   const pieces: string[] = [];
+  let previous = '';
   for (const ch of oneLine(text)) {
     const cp = ch.codePointAt(0) ?? 0;
-    if (cp >= 0x80) pieces.push(unicodeEscape(cp));
+    const afterPercent = previous === '%';
+    previous = ch;
+    if (ch === '%' && afterPercent) pieces.push('{}%');
+    else if (cp >= 0x80) pieces.push(unicodeEscape(cp));
     else if (ch === '\\' || ch === '{' || ch === '}') pieces.push(`\\${ch}`);
     else if (ch === '^') pieces.push('^ ');
     else pieces.push(ch);
@@ -128,7 +134,7 @@ const PLAIN_TEXT = /^[\x20-\x5b\x5d\x5f-\x7a\x7c\x7e]*$/;
 
 /** The MTEXT value split into chunks of at most MTEXT_CHUNK characters, escapes kept whole. */
 function mtextChunks(text: string): string[] {
-  if (text.length <= MTEXT_CHUNK && PLAIN_TEXT.test(text)) return [text];
+  if (text.length <= MTEXT_CHUNK && PLAIN_TEXT.test(text) && !text.includes('%%')) return [text];
   const chunks: string[] = [];
   let current = '';
   for (const piece of mtextPieces(text)) {

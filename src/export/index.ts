@@ -2,6 +2,9 @@
 export { Csvfile } from './csv';
 export { Kmlfile } from './kml';
 export { Dxffile } from './dxf';
+export { Gpxfile } from './gpx';
+export { Geojsonfile } from './geojson';
+export { geoPackageStatements } from './geoPackage';
 export { getUnique } from './unique';
 export { exportFileName } from './fileName';
 export { exportRecord, exportRecordPath } from './exportRecord';

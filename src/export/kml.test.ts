@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initMessages } from '../messages';
-import { FIXTURE_TZ, fixtureInput, saoPaulo, trackRows, waypoints } from './fixtures/survey';
+import { FIXTURE_TZ, fixtureInput, gapTrackRows, saoPaulo, trackRows, waypoints } from './fixtures/survey';
 import { Kmlfile } from './kml';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 
@@ -362,6 +362,63 @@ describe('Kmlfile', () => {
   });
 });
 
+describe('Kmlfile tracks with gaps', () => {
+  it('writes a track with gaps as a gx:MultiTrack of one gx:Track per segment, and the others as before', () => {
+    const section = trackSection(kml(fixtureInput(), gapTrackRows));
+    const unchanged = TRACKS.slice(TRACKS.indexOf('<Folder>', 1));
+    expect(section).toEqual([
+      '',
+      '<Folder>',
+      '<Placemark>',
+      `<name>${NAME}1</name>`,
+      '<description><b>Trilha :</b>1<br/> Data: 2024-03-03<br/> Hora: 8:00:00</description>',
+      '<styleUrl>#trilha01</styleUrl>',
+      '<gx:MultiTrack>',
+      '<gx:interpolate>0</gx:interpolate>',
+      '<gx:Track>',
+      '<when>2024-03-03T11:00:00Z</when>',
+      '<gx:coord>-46.633 -23.55 750</gx:coord>',
+      '</gx:Track>',
+      '<gx:Track>',
+      '<when>2024-03-03T11:00:05Z</when>',
+      '<gx:coord>-46.6331 -23.5501 750.5</gx:coord>',
+      '<when>2024-03-03T11:00:10Z</when>',
+      '<gx:coord>-46.6332 -23.5502 751</gx:coord>',
+      '</gx:Track>',
+      '</gx:MultiTrack>',
+      '</Placemark>',
+      '</Folder>',
+      ...unchanged,
+    ]);
+  });
+
+  it.each([
+    ['every row in segment 0', (r: TrackRow) => ({ ...r, SEGMENTO: 0 })],
+    ['every row in segment 3', (r: TrackRow) => ({ ...r, SEGMENTO: 3 })],
+    ['NULL segments', (r: TrackRow) => ({ ...r, SEGMENTO: null })],
+  ] as [string, (r: TrackRow) => TrackRow][])(
+    'writes the same bytes as before for tracks without gaps (%s)',
+    (_, change) => {
+      expect(kml(fixtureInput(), trackRows.map(change))).toBe(kml(fixtureInput(), trackRows));
+    },
+  );
+
+  it('cuts wherever the segment changes, keeps a one-point segment as one pair, and a new track number restarts', () => {
+    const segments = [0, 0, 1, 2, 2, 0, 0];
+    const rows = segments.map((segment, i) => ({ ...row(i < 5 ? 1 : 2, i), SEGMENTO: segment }));
+    const section = trackSection(kml(fixtureInput(), rows));
+    const pairsPerTrack: number[] = [];
+    let count = 0;
+    for (const line of section) {
+      if (line === '<gx:Track>') count = 0;
+      if (line.startsWith('<when>')) count++;
+      if (line === '</gx:Track>') pairsPerTrack.push(count);
+    }
+    expect(section.filter((l) => l === '<gx:MultiTrack>')).toHaveLength(1);
+    expect(pairsPerTrack).toEqual([2, 1, 2, 2]);
+  });
+});
+
 describe('Kmlfile with incomplete rows', () => {
   it('writes empty readings for a missing altitude, accuracy, speed or azimuth, and altitude 0 in the coordinates', () => {
     const wp = {
@@ -393,9 +450,97 @@ describe('Kmlfile with incomplete rows', () => {
 });
 
 describe('Kmlfile icon host', () => {
-  it('takes the icon host from the build settings by default', async () => {
-    const { config } = await import('../app/config');
-    const text = Kmlfile(fixtureInput({ WayPoints: [waypoints[1]] }), []);
-    expect(text).toContain(`<href>${config.kmlIconHost}/mapfiles/kml/paddle/A.png</href>`);
+  it('takes the icon host from the input, without a trailing slash', () => {
+    const text = Kmlfile(
+      fixtureInput({ WayPoints: [waypoints[1]], kmlIconHost: 'https://pics.example.net//' }),
+      [],
+    );
+    expect(text).toContain('<href>https://pics.example.net/mapfiles/kml/paddle/A.png</href>');
+  });
+});
+
+describe('Kmlfile quality record', () => {
+  const averaged = {
+    ...waypoints[1],
+    MODO_CAPTURA: 'media',
+    FIXOS_USADOS: 12,
+    FIXOS_DESCARTADOS: 3,
+    DURACAO_MS: 14_600,
+    DESVIO_LESTE: 0.42491,
+    DESVIO_NORTE: 1.2,
+    RAIO_95: 2.3351,
+    PRECISAO_MELHOR: 3,
+    PRECISAO_PIOR: 6.6,
+    LIMITE_PRECISAO: 10,
+  } as WaypointRecord;
+  const single = {
+    ...waypoints[0],
+    MODO_CAPTURA: 'simples',
+    FIXOS_USADOS: 1,
+    FIXOS_DESCARTADOS: 0,
+    DURACAO_MS: 0,
+    DESVIO_LESTE: 0,
+    DESVIO_NORTE: 0,
+    RAIO_95: 0,
+    PRECISAO_MELHOR: 3,
+    PRECISAO_PIOR: 3,
+    LIMITE_PRECISAO: null,
+  } as WaypointRecord;
+
+  /** The lines of the placemark named `name`. */
+  function placemarkLines(text: string, name: string): string[] {
+    const lines = text.split('\n');
+    const start = lines.indexOf(`<name>${name}</name>`) - 1;
+    return lines.slice(start, lines.indexOf('</Placemark>', start) + 1);
+  }
+
+  it('writes the record as ExtendedData between the description and the point, figures in plain units', () => {
+    const lines = placemarkLines(kml(fixtureInput({ WayPoints: [averaged] }), []), 'P0042');
+    const from = lines.indexOf('</description>');
+    expect(lines.slice(from, from + 13)).toEqual([
+      '</description>',
+      '<ExtendedData>',
+      '<Data name="MODO_CAPTURA"><displayName>Captura</displayName><value>media</value></Data>',
+      '<Data name="FIXOS_USADOS"><displayName>Posições usadas</displayName><value>12</value></Data>',
+      '<Data name="FIXOS_DESCARTADOS"><displayName>Posições descartadas</displayName><value>3</value></Data>',
+      '<Data name="DURACAO_MS"><displayName>Duração</displayName><value>14600</value></Data>',
+      '<Data name="DESVIO_LESTE"><displayName>Desvio padrão leste</displayName><value>0.425</value></Data>',
+      '<Data name="DESVIO_NORTE"><displayName>Desvio padrão norte</displayName><value>1.200</value></Data>',
+      '<Data name="RAIO_95"><displayName>Raio de 95 %</displayName><value>2.335</value></Data>',
+      '<Data name="PRECISAO_MELHOR"><displayName>Melhor precisão</displayName><value>3.000</value></Data>',
+      '<Data name="PRECISAO_PIOR"><displayName>Pior precisão</displayName><value>6.600</value></Data>',
+      '<Data name="LIMITE_PRECISAO"><displayName>Limite de precisão</displayName><value>10.000</value></Data>',
+      '</ExtendedData>',
+    ]);
+    expect(lines[from + 13]).toBe('<Point>');
+  });
+
+  it('writes a single fix without a threshold, and nothing for a row stored before the record was kept', () => {
+    const text = kml(fixtureInput({ WayPoints: [single, waypoints[2]] }), []);
+    const one = placemarkLines(text, 'P0001');
+    expect(one.filter((l) => l.startsWith('<Data '))).toHaveLength(9);
+    expect(one).toContain(
+      '<Data name="MODO_CAPTURA"><displayName>Captura</displayName><value>simples</value></Data>',
+    );
+    expect(one.join('\n')).not.toContain('LIMITE_PRECISAO');
+    expect(placemarkLines(text, 'P2345').join('\n')).not.toContain('ExtendedData');
+  });
+
+  it('leaves the rest of the document as it was: the same text with the ExtendedData lines taken out', () => {
+    const withRecord = kml(fixtureInput({ WayPoints: [averaged, single, waypoints[2]] }), trackRows);
+    const plain = kml(fixtureInput({ WayPoints: [waypoints[1], waypoints[0], waypoints[2]] }), trackRows);
+    const stripped = withRecord
+      .split('\n')
+      .filter((l) => !/^<\/?ExtendedData>$|^<Data /.test(l))
+      .join('\n');
+    expect(stripped).toBe(plain);
+  });
+
+  it('names the figures in the language in use', () => {
+    initMessages('en');
+    const lines = placemarkLines(kml(fixtureInput({ WayPoints: [averaged] }), []), 'P0042');
+    expect(lines).toContain(
+      '<Data name="RAIO_95"><displayName>95 % radius</displayName><value>2.335</value></Data>',
+    );
   });
 });

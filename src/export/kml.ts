@@ -1,15 +1,17 @@
 // The KML 2.2 document (with the gx extension for time-stamped tracks): a placemark per waypoint drawn
-// with its icon and an HTML description, and a folder per track.
+// with its icon and an HTML description, and a folder per track (a multi-track when recording had gaps).
 //
 // Every text taken from the survey is XML-escaped, so observations and names holding "&", "<", ">" or
 // quotes keep the document well-formed; the document and track names also keep their old rule of "<"
 // and ">" becoming "_".
-import { config } from '../app/config';
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
+import { qualityLines } from '../capture/qualityLines';
+import { storedQuality } from '../capture/waypointQuality';
 import { optionalPlain } from './storedNumber';
 import { TRACK_COLOURS } from './trackColours';
+import { trackGroups } from './trackSegments';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 import { getUnique } from './unique';
 import { xmlAttribute, xmlText } from './xmlText';
@@ -75,6 +77,8 @@ function head(out: string[], input: ExportInput): void {
   );
 }
 
+// The trailing blanks (after trilha01's width, after the Style end of trilha02–06) are in every file
+// written so far; they stay so that a survey exports the same bytes as before.
 function trackStyles(out: string[]): void {
   TRACK_COLOURS.forEach((colour, i) => {
     const k = i + 1;
@@ -126,6 +130,19 @@ function labels() {
   };
 }
 
+/** The waypoint's quality record as `ExtendedData`, one `Data` per figure; nothing for a row without one. */
+function qualityData(out: string[], wp: WaypointRecord): void {
+  const q = storedQuality(wp);
+  if (!q) return;
+  out.push('<ExtendedData>');
+  for (const l of qualityLines(q)) {
+    out.push(
+      `<Data name="${l.column}"><displayName>${xmlText(l.label)}</displayName><value>${xmlText(l.value)}</value></Data>`,
+    );
+  }
+  out.push('</ExtendedData>');
+}
+
 function placemark(
   out: string[],
   wp: WaypointRecord,
@@ -153,6 +170,9 @@ function placemark(
     `<b>${L.hora}:</b> ${timeText(wp.TIMESTAMP)}<br/>`,
     `<b>${L.observacao}:</b><br/> ${xmlText(wp.OBSERVACAO_COODENADAS ?? '')}<br/>`,
     '</description>',
+  );
+  qualityData(out, wp);
+  out.push(
     '<Point>',
     `<coordinates>${plainNumber(wp.LONGITUDE)},${plainNumber(wp.LATITUDE)},${plainNumber(wp.ALTITUDE ?? 0)}</coordinates>`,
     '</Point>',
@@ -169,51 +189,62 @@ function openFolder(out: string[], row: TrackRow, k: number, name: string): void
     `<name>${name}${seq}</name>`,
     `<description><b>Trilha :</b>${seq}<br/> Data: ${localIsoDate(row.TIMESTAMP)}<br/> Hora: ${timeText(row.TIMESTAMP)}</description>`,
     `<styleUrl>#trilha0${k}</styleUrl>`,
-    '<gx:Track>',
   );
 }
 
 function closeFolder(out: string[]): void {
-  out.push('</gx:Track>', '</Placemark>', '</Folder>');
+  out.push('</Placemark>', '</Folder>');
 }
 
 function coord(row: TrackRow): string {
   return `<gx:coord>${plainNumber(row.LONGITUDE)} ${plainNumber(row.LATITUDE)} ${plainNumber(row.ALTITUDE ?? 0)}</gx:coord>`;
 }
 
+/** One `when`/`gx:coord` pair: the time of `when`, the place of `row`. */
+function pair(when: TrackRow, row: TrackRow): string {
+  return `${whenText(when.TIMESTAMP)}\n${coord(row)}`;
+}
+
+/**
+ * One folder per track. A track without gaps is one `gx:Track`; a one-point track gets its point twice,
+ * the second time stamped with the next track's start. A track with gaps is a `gx:MultiTrack` of one
+ * unjoined `gx:Track` per segment, so no line is drawn across a gap.
+ */
 function tracks(out: string[], rows: readonly TrackRow[], projectName: string): void {
   if (rows.length <= MIN_TRACK_ROWS) return;
   const name = nameText(projectName);
   out.push('');
-  let previous: TrackRow | undefined;
-  let written = 0;
-  let k = 1;
-  for (const row of rows) {
-    if (previous === undefined) {
-      openFolder(out, row, k, name);
-    } else if (String(row.SEQUENCIAL) !== String(previous.SEQUENCIAL)) {
-      // A one-point track gets its point twice, the second time stamped with the next track's start.
-      if (written === 1) out.push(`${whenText(row.TIMESTAMP)}\n${coord(previous)}`);
-      k = (k % TRACK_COLOURS.length) + 1;
-      closeFolder(out);
-      openFolder(out, row, k, name);
-      written = 0;
+  const groups = trackGroups(rows);
+  groups.forEach((group, i) => {
+    const first = group.rows[0];
+    openFolder(out, first, (i % TRACK_COLOURS.length) + 1, name);
+    if (group.segments.length === 1) {
+      out.push('<gx:Track>');
+      for (const row of group.rows) out.push(pair(row, row));
+      const next = groups[i + 1]?.rows[0];
+      if (group.rows.length === 1 && next !== undefined) out.push(pair(next, first));
+      out.push('</gx:Track>');
+    } else {
+      out.push('<gx:MultiTrack>', '<gx:interpolate>0</gx:interpolate>');
+      for (const segment of group.segments) {
+        out.push('<gx:Track>');
+        for (const row of segment) out.push(pair(row, row));
+        out.push('</gx:Track>');
+      }
+      out.push('</gx:MultiTrack>');
     }
-    out.push(`${whenText(row.TIMESTAMP)}\n${coord(row)}`);
-    written++;
-    previous = row;
-  }
-  closeFolder(out);
+    closeFolder(out);
+  });
 }
 
 /**
  * The whole KML document of the survey and its track rows. `iconHost`: scheme and host of the KML icon
- * host (the build's setting unless given).
+ * host (the input's unless given).
  */
 export function Kmlfile(
   input: ExportInput,
   trackRows: readonly TrackRow[],
-  iconHost = config.kmlIconHost,
+  iconHost = input.kmlIconHost,
 ): string {
   const out: string[] = [];
   head(out, input);

@@ -19,6 +19,7 @@ import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
 import { exportSurvey, TRACK_PAGE_ROWS, type ExportServices, type WrittenFile } from './pipeline';
 import type { FileType } from './types';
 import { writeExport } from './writeExport';
+import { config } from '../services/config';
 
 interface Recorder extends ExportServices {
   files: Map<string, string>;
@@ -68,6 +69,14 @@ async function twoSurveys() {
 }
 
 describe('exportSurvey', () => {
+  it("writes the build's KML icon host into the icon styles", async () => {
+    const { db, store, second } = await twoSurveys();
+    const s = services();
+    await openSurveyForExport(store, db, second);
+    await exportSurvey(store, db, 'KML', s);
+    expect(s.files.get('AcaiN2.kml')).toContain(`<href>${config.kmlIconHost}/mapfiles/kml/`);
+  });
+
   it.each<[FileType, string]>([
     ['CSV', 'AcaiN2.csv'],
     ['KML', 'AcaiN2.kml'],

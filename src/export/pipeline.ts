@@ -8,6 +8,7 @@ import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } 
 import { surveyLoaded } from '../surveys/openSurvey';
 import { exportFileName, exportRecord, exportRecordPath } from './index';
 import { writeExport } from './writeExport';
+import { config } from '../services/config';
 import type { ExportInput, FileType, TrackRow } from './types';
 
 /** A written file as the share facility takes it. */
@@ -26,7 +27,10 @@ export interface ExportServices<F extends WrittenFile = WrittenFile> {
   shareFile(file: F): Promise<void>;
   /** Replaces the node at `path`; the pipeline does not wait for it. */
   writeRecord(path: string, record: object): Promise<void>;
-  /** Writes the file's contents; the writers on this thread when not given (the screen gives a Worker). */
+  /**
+   * Writes the file's contents; the writers on this thread when not given (the screen gives a Worker, and
+   * the database engine for a GeoPackage, which has no writer without it).
+   */
   writeFile?(
     fileType: FileType,
     input: ExportInput,
@@ -39,7 +43,14 @@ export type ExportOutcome =
   | { kind: 'written'; fileName: string }
   | { kind: 'nothing'; reason: 'no-waypoints' | 'no-survey' | 'load-failed' | 'write-failed' };
 
-const EXTENSION = { DXF: '.dxf', CSV: '.csv', KML: '.kml' } as const;
+const EXTENSION = {
+  DXF: '.dxf',
+  CSV: '.csv',
+  KML: '.kml',
+  GPX: '.gpx',
+  GEOJSON: '.geojson',
+  GPKG: '.gpkg',
+} as const satisfies Record<FileType, string>;
 
 /** Track rows per read: each reply stays small enough to take in without freezing the screen. */
 export const TRACK_PAGE_ROWS = 5000;
@@ -72,8 +83,12 @@ function sameRows(a: readonly WaypointRecord[], b: readonly WaypointRecord[]): b
   return true;
 }
 
-/** The export input as the store holds it at the moment of the choice. */
-export function exportInput(state: RootState, waypoints: WaypointRecord[]): ExportInput {
+/** The export input as the store holds it at the moment of the choice; the icon host of the build's settings. */
+export function exportInput(
+  state: RootState,
+  waypoints: WaypointRecord[],
+  kmlIconHost = config.kmlIconHost,
+): ExportInput {
   const nl = state.NovoLevantamentoReducer;
   const user = state.UsuarioReducer;
   const settings = state.ConfiguracaoReducer;
@@ -90,6 +105,7 @@ export function exportInput(state: RootState, waypoints: WaypointRecord[]): Expo
     Nome: user.Nome,
     email: user.email,
     numero_total_pontos: user.numero_total_pontos,
+    kmlIconHost,
   };
 }
 

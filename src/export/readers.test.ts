@@ -4,8 +4,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { initMessages } from '../messages';
 import { Csvfile } from './csv';
 import { Dxffile } from './dxf';
-import { missingReaders, ogrFeatures, ogrLayerNames, run, tempFolder, ezdxfTexts } from './fixtures/readers';
-import { FIXTURE_TZ, fixtureInput, trackRows, waypoints } from './fixtures/survey';
+import {
+  ezdxfPolylines,
+  ezdxfTexts,
+  missingReaders,
+  ogrFeatures,
+  ogrLayerNames,
+  run,
+  tempFolder,
+} from './fixtures/readers';
+import { FIXTURE_TZ, fixtureInput, gapTrackRows, trackRows, waypoints } from './fixtures/survey';
 import { Kmlfile } from './kml';
 import type { WaypointRecord } from './types';
 
@@ -88,6 +96,29 @@ describe.skipIf(skip)('export files in real readers', () => {
           points: 2,
         },
       ]);
+    });
+
+    it('reads a track with a gap back as one multi-line of its segments, its times spanning the gap', () => {
+      const [, ...tracks] = readKml('gap.kml', Kmlfile(fixtureInput(), gapTrackRows));
+      const lines = tracks.map(({ features: [f] }) => ({
+        begin: f.properties.begin,
+        end: f.properties.end,
+        type: f.geometry?.type,
+        coordinates: f.geometry?.coordinates,
+      }));
+      expect(lines[0]).toEqual({
+        begin: '2024-03-03T11:00:00Z',
+        end: '2024-03-03T11:00:10Z',
+        type: 'MultiLineString',
+        coordinates: [
+          [[-46.633, -23.55, 750]],
+          [
+            [-46.6331, -23.5501, 750.5],
+            [-46.6332, -23.5502, 751],
+          ],
+        ],
+      });
+      expect(lines.slice(1).map((l) => l.type)).toEqual(['LineString', 'LineString']);
     });
 
     it('stays well-formed and reads back hostile names, icons and observations as typed', () => {
@@ -223,6 +254,19 @@ describe.skipIf(skip)('export files in real readers', () => {
         { type: 'MTEXT', layer: 'waypointTextLayer', text: 'P0999' },
         { type: 'MTEXT', layer: 'waypointObsLayer', text: 'Marco {A}\\B ^2 Ω \ufffd' },
       ]);
+    });
+
+    it('passes the audit with a track with a gap drawn as two polylines on its layer', () => {
+      const file = folder.write('gap.dxf', Dxffile(fixtureInput({ WayPoints: [] }), gapTrackRows));
+      audit(file);
+      expect(ezdxfPolylines(file)).toEqual([
+        { layer: 'trilha01', vertices: 1 },
+        { layer: 'trilha01', vertices: 2 },
+        { layer: 'trilha02', vertices: 1 },
+        { layer: 'trilha03', vertices: 2 },
+      ]);
+      const info = run('ogrinfo', ['-ro', '-al', '-so', file]);
+      expect(info.stderr).not.toMatch(/ERROR|Warning/);
     });
 
     it('reads back a long observation whole, and an empty drawing is valid too', () => {

@@ -1,4 +1,4 @@
-// What the three writers receive: the open survey, its waypoints and the display settings, taken from the
+// What the writers receive: the open survey, its waypoints and the display settings, taken from the
 // store at the moment of an export, and the survey's track rows.
 import type { CoordinateNotation, SpeedUnit } from '../geo';
 import type { WaypointRecord } from '../state/types';
@@ -6,10 +6,27 @@ import type { WaypointRecord } from '../state/types';
 export type { WaypointRecord };
 
 /** The export's file type, as written into the export record and its path. */
-export type FileType = 'DXF' | 'CSV' | 'KML';
+export type FileType = 'DXF' | 'CSV' | 'KML' | 'GPX' | 'GEOJSON' | 'GPKG';
 
 /** The file name extension of each format. */
-export type ExportExtension = '.dxf' | '.csv' | '.kml';
+export type ExportExtension = '.dxf' | '.csv' | '.kml' | '.gpx' | '.geojson' | '.gpkg';
+
+/**
+ * The quality record of a waypoint row (`COORDENADAS` columns): how the position was taken. NULL (or
+ * absent) on rows stored without one.
+ */
+export interface WaypointQuality {
+  MODO_CAPTURA?: string | null;
+  FIXOS_USADOS?: number | null;
+  FIXOS_DESCARTADOS?: number | null;
+  DURACAO_MS?: number | null;
+  DESVIO_LESTE?: number | null;
+  DESVIO_NORTE?: number | null;
+  RAIO_95?: number | null;
+  PRECISAO_MELHOR?: number | null;
+  PRECISAO_PIOR?: number | null;
+  LIMITE_PRECISAO?: number | null;
+}
 
 export interface ExportInput {
   NLNomeProjeto: string;
@@ -25,11 +42,13 @@ export interface ExportInput {
   Nome: string;
   email: string;
   numero_total_pontos: number;
+  /** scheme and host the KML icon pictures are served from (a build setting, given by the caller) */
+  kmlIconHost: string;
 }
 
 /**
  * A `TRILHAS` row as the track query delivers it (ascending `_id`). Consecutive rows with equal
- * `SEQUENCIAL` form one track. Only the fields the writers read are required.
+ * `SEQUENCIAL` form one track; within it, consecutive rows with equal `SEGMENTO` form one segment. Only the fields the writers read are required.
  */
 export interface TrackRow {
   _id?: number;
@@ -46,5 +65,7 @@ export interface TrackRow {
   VELOCIDADE?: number | null;
   /** number of the track the point belongs to */
   SEQUENCIAL: number;
+  /** part of the track after the n-th interruption of its recording; null or absent = 0 */
+  SEGMENTO?: number | null;
   HABILITADO?: number;
 }

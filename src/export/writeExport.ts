@@ -1,12 +1,18 @@
 // One export file's text from plain data: the writer of the chosen format. Pure, so it runs in a Worker.
+// A GeoPackage is a database file: the database engine builds it (see geoPackage.ts).
 import { Csvfile } from './csv';
 import { Dxffile } from './dxf';
+import { Geojsonfile } from './geojson';
+import { Gpxfile } from './gpx';
 import { Kmlfile } from './kml';
 import type { ExportInput, FileType, TrackRow } from './types';
 
 export function writeExport(fileType: FileType, input: ExportInput, tracks: readonly TrackRow[]): string {
   if (fileType === 'CSV') return Csvfile(input);
   if (fileType === 'KML') return Kmlfile(input, tracks);
+  if (fileType === 'GPX') return Gpxfile(input, tracks);
+  if (fileType === 'GEOJSON') return Geojsonfile(input, tracks);
+  if (fileType === 'GPKG') throw new Error('a GeoPackage is built by the database engine');
   return Dxffile(input, tracks);
 }
 

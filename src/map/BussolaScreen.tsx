@@ -2,7 +2,7 @@
 // It only reads the store; the heading keeps arriving from the subscriptions of the screens beneath. Opened
 // with a waypoint as target, it also shows the way to it.
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -15,7 +15,7 @@ import { GoToPanel } from './GoToPanel';
 import { clearGoToTarget, goToTarget } from './goToTarget';
 
 export default function BussolaScreen() {
-  const heading = useSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
+  const heading = useAppSelector((s: RootState) => s.localizationReducer.SensorMagnetico);
   const view = compassView(heading, t('azimute'));
   const [target] = useState(goToTarget);
   useEffect(() => clearGoToTarget, []);
@@ -44,7 +44,7 @@ export default function BussolaScreen() {
         }}
       >
         <CompassRose
-          label="Bússola"
+          label={t('bussola')}
           style={{
             width: 'calc(100vw - 20px)',
             height: 'calc(100vw - 20px)',

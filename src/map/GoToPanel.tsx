@@ -1,6 +1,6 @@
 // The way to a waypoint on the compass: distance, bearing, an arrow turned by the phone's heading, the live
 // accuracy and the declination used. It redraws with every fix and heading sample in the store.
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { fixed, waypointLabel } from '../format';
@@ -31,7 +31,7 @@ function Arrow({ rotation }: { rotation: number }) {
 }
 
 export function GoToPanel({ target, showArrow }: { target: GoToTarget; showArrow: boolean }) {
-  const here = useSelector(selectHere);
+  const here = useAppSelector(selectHere);
   const title = `${t('destino')}: ${waypointLabel(target.SEQUENCIAL)}`;
   // The store starts at 0, 0 with no accuracy: no fix has come yet.
   const noFix = here.Latitude === 0 && here.Longitude === 0 && here.Precisao === 0;

@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useAppStore } from '../ui/storeHooks';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { getDb } from '../app/database';
+import { getDb } from '../services/database';
 import { FuncSelectTodosDadosTrilhasByIdLevantamento_Promise } from '../db/operations';
 import { waypointLabel } from '../format';
 import { t } from '../messages';
 import { osName } from '../platform/device';
-import type { RootState } from '../state';
-import { createMapView, type MapView } from './mapView';
+import { createMapView, type BaseMapState, type MapView } from './mapView';
 import { cardLines, pageIndex, placeList, type Place } from './places';
 import { trackFeatures, trackLines, type TrackLineRow } from './trackLines';
 
@@ -37,13 +36,14 @@ const CALLOUT_DELAY_MS = 500;
  * the card's place.
  */
 export default function MapScreen() {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   // Taken once: later changes of the waypoints do not show while the screen is open.
   const [places] = useState<Place[]>(() => placeList(store.getState().localizationReducer.WayPoints));
   const mapBox = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const [baseMap, setBaseMap] = useState<BaseMapState | undefined>(undefined);
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +53,9 @@ export default function MapScreen() {
       description: p.OBSERVACAO_COODENADAS,
     }));
     const rows = readTrackRows(store.getState().NovoLevantamentoReducer.NLIdLevantamento);
-    createMapView(mapBox.current!, places, texts)
+    createMapView(mapBox.current!, places, texts, (state) => {
+      if (!cancelled) setBaseMap(state);
+    })
       .then((v) => {
         made = v;
         if (cancelled) v.remove();
@@ -105,20 +107,50 @@ export default function MapScreen() {
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {/* The map's own stylesheet makes its container position: relative; the outer box does the placing. */}
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <Box ref={mapBox} data-testid="map" sx={{ width: '100%', height: '100%' }} />
+        <Box
+          ref={mapBox}
+          data-testid="map"
+          // The attribution links stand out by more than their colour.
+          sx={{
+            width: '100%',
+            height: '100%',
+            '& .maplibregl-ctrl-attrib a': { textDecoration: 'underline' },
+          }}
+        />
       </Box>
       {failed && (
         <Typography
           role="status"
           sx={{ position: 'absolute', top: 8, left: 8, right: 8, textAlign: 'center' }}
         >
-          Mapa indisponível
+          {t('mapaindisponivel')}
+        </Typography>
+      )}
+      {!failed && baseMap === 'none' && (
+        <Typography
+          role="status"
+          data-testid="no-base-map"
+          variant="body2"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            // Clear of the map's credit in the top right corner.
+            right: 48,
+            p: 1,
+            borderRadius: 1,
+            bgcolor: 'rgba(255, 255, 255, 0.9)',
+            textAlign: 'center',
+          }}
+        >
+          {t('semmapa')}
         </Typography>
       )}
       <Box
         ref={strip}
         role="region"
-        aria-label="WayPoints"
+        aria-label={t('cartoespontos')}
+        tabIndex={0}
         sx={{
           position: 'absolute',
           left: 0,

@@ -19,6 +19,13 @@ export const BUILT_IN_STYLE: StyleSpecification = {
   ],
 };
 
+/** The built-in style's background alone: what the map draws when a configured style cannot be fetched. */
+export const FALLBACK_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [BUILT_IN_STYLE.layers[0]],
+};
+
 /** A style JSON address when one is configured; the built-in style otherwise. */
 export function mapStyle(configured: string): string | StyleSpecification {
   return configured.trim() !== '' ? configured.trim() : BUILT_IN_STYLE;

@@ -1,16 +1,21 @@
 // The map view: MapLibre GL JS, fetched only when a map is first made, with one marker and callout per place
-// and the survey's tracks as lines beneath them.
+// and the survey's tracks as lines beneath them. The base map is the configured style's tiles, with the kept
+// offline map file (if any) drawn over them; the view tells whether any base-map tile could be drawn.
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
-import { config } from '../app/config';
+import { config } from '../services/config';
+import { keptOfflineMap } from '../platform/offlineMap';
 import { iconAddress, initialBounds, flightTo, type Place } from './places';
-import { mapStyle } from './mapStyle';
+import { FALLBACK_STYLE, mapStyle } from './mapStyle';
+import type { OfflineBase } from './offlineBase';
 import type { TrackFeatureProperties } from './trackLines';
 
 export type TrackCollection = FeatureCollection<LineString, TrackFeatureProperties>;
 
 const TRACK_SOURCE = 'quilvara-tracks';
 const TRACK_LAYER = 'quilvara-tracks';
+/** Must match OFFLINE_SOURCE in ./offlineBase (kept out of this module so the package loads only when needed). */
+const OFFLINE_SOURCE_ID = 'quilvara-offline';
 
 export interface MapView {
   /** Flies the camera to place `index`. */
@@ -21,6 +26,9 @@ export interface MapView {
   showTracks(tracks: TrackCollection): void;
   remove(): void;
 }
+
+/** Whether the base map could draw anything: `none` once tiles failed and not one was drawn. */
+export type BaseMapState = 'drawn' | 'none';
 
 export interface MarkerText {
   title: string;
@@ -66,6 +74,49 @@ function exposeTracks(map: MapLibreMap, container: HTMLElement) {
     }
     container.dataset.trackLines = JSON.stringify([...seen].sort().map((k) => JSON.parse(k) as unknown));
   });
+}
+
+/** The kept offline map file as a source and layers, or undefined when none is kept or it cannot be read. */
+async function keptBase(lib: typeof import('maplibre-gl')): Promise<OfflineBase | undefined> {
+  const file = await keptOfflineMap();
+  if (!file) return undefined;
+  try {
+    const { offlineBase } = await import('./offlineBase');
+    // The package types its protocol handler with its own copy of MapLibre's request types.
+    return await offlineBase(lib.addProtocol as Parameters<typeof offlineBase>[0], file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Watches the base map's tiles (every source but the tracks): calls `report` with `none` when tiles (or the
+ * style) failed and not one tile was drawn, and with `drawn` once one is. Puts the count of drawn tiles on
+ * the container for checks from outside the map.
+ */
+function watchBaseMap(map: MapLibreMap, container: HTMLElement, report: (state: BaseMapState) => void) {
+  let drawn = 0;
+  let failed = 0;
+  let told: BaseMapState | undefined;
+  const tell = () => {
+    const state: BaseMapState | undefined = drawn > 0 ? 'drawn' : failed > 0 ? 'none' : undefined;
+    container.dataset.baseTiles = String(drawn);
+    if (state && state !== told) {
+      told = state;
+      report(state);
+    }
+  };
+  map.on('data', (e) => {
+    if (e.dataType !== 'source' || !('tile' in e) || !e.tile || e.sourceId === TRACK_SOURCE) return;
+    drawn += 1;
+    tell();
+  });
+  map.on('error', (e) => {
+    if ((e as { sourceId?: string }).sourceId === TRACK_SOURCE) return;
+    failed += 1;
+    if (map.loaded()) tell();
+  });
+  map.on('idle', tell);
 }
 
 /** Adds the track source and its line layer, or replaces the source's data. */
@@ -114,23 +165,40 @@ export async function createMapView(
   container: HTMLElement,
   places: readonly Place[],
   texts: readonly MarkerText[],
+  onBaseMap: (state: BaseMapState) => void = () => undefined,
 ): Promise<MapView> {
   const lib = await loadLibrary();
+  const offline = await keptBase(lib);
   const map = new lib.Map({
     container,
     style: mapStyle(config.mapStyleUrl),
     bounds: initialBounds(places[0]),
-    attributionControl: { compact: true },
+    // The credit goes at the top: the card pager covers the bottom of the map.
+    attributionControl: false,
     dragRotate: true,
     touchZoomRotate: true,
   });
+  map.addControl(new lib.AttributionControl({ compact: true }), 'top-right');
+  let styleLoaded = false;
+  // A configured style that cannot be fetched (no network, never kept): a bare one, so the tracks and an
+  // offline map file still draw and the map can say it has no tiles.
+  let styleFailed = false;
+  map.on('error', (e) => {
+    if (styleLoaded || styleFailed || map.isStyleLoaded() || (e as { sourceId?: string }).sourceId) return;
+    styleFailed = true;
+    map.setStyle(FALLBACK_STYLE);
+  });
   exposeCamera(map, container);
   exposeTracks(map, container);
+  watchBaseMap(map, container, onBaseMap);
   // Markers are elements above the map's canvas, so the lines always lie beneath them.
-  let styleLoaded = false;
   let pendingTracks: TrackCollection | undefined;
   map.once('load', () => {
     styleLoaded = true;
+    if (offline) {
+      map.addSource(OFFLINE_SOURCE_ID, offline.source);
+      for (const layer of offline.layers) map.addLayer(layer);
+    }
     if (pendingTracks) drawTracks(map, pendingTracks);
     pendingTracks = undefined;
   });

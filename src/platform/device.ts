@@ -1,7 +1,4 @@
-/**
- * Device information. A browser always runs on real hardware, so it counts as a physical device;
- * the platform name comes from the browser's own report of its operating system.
- */
+/** Device information: the platform name, from the browser's own report of its operating system. */
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -25,7 +22,5 @@ export function osNameOf(nav: NavigatorLike | undefined): OsName {
   if (/Macintosh/.test(ua) && (nav.maxTouchPoints ?? 0) > 1) return 'ios';
   return 'web';
 }
-
-export const isDevice = true;
 
 export const osName: OsName = osNameOf((globalThis as { navigator?: NavigatorLike }).navigator);

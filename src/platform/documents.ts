@@ -14,6 +14,9 @@ const TYPES: Record<string, string> = {
   csv: 'text/csv',
   kml: 'application/vnd.google-earth.kml+xml',
   dxf: 'image/vnd.dxf',
+  gpx: 'application/gpx+xml',
+  geojson: 'application/geo+json',
+  gpkg: 'application/geopackage+sqlite3',
 };
 
 function typeOf(name: string): string {
@@ -59,17 +62,4 @@ export async function writeDocument(
     }
   }
   return { name, file: new File([bytes], name, { type: typeOf(name) }) };
-}
-
-/** The text of `name` in the documents folder; undefined when there is no such file. */
-export async function readDocument(name: string): Promise<string | undefined> {
-  const dir = await folder();
-  if (!dir) return undefined;
-  try {
-    const handle = await dir.getFileHandle(name);
-    return await (await handle.getFile()).text();
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-    throw error;
-  }
 }

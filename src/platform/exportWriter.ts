@@ -40,7 +40,7 @@ function writerWorker(): Worker | undefined {
 const SLICE_ROWS = 2000;
 
 /** Lets the page run its other tasks (input, drawing) between two slices. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

@@ -4,7 +4,7 @@
  * Once the database is open, a write starts its transaction at once, within the caller's own task: a write
  * made while the page is being hidden or left then still reaches the disk.
  */
-import { del, get, type UseStore } from 'idb-keyval';
+import { get, type UseStore } from 'idb-keyval';
 
 const DB_NAME = 'keyval-store';
 const STORE_NAME = 'keyval';
@@ -72,8 +72,4 @@ export function setItems(entries: readonly (readonly [string, unknown])[]): Prom
     tx.commit?.();
     return done;
   });
-}
-
-export function removeItem(key: string): Promise<void> {
-  return del(key, store);
 }

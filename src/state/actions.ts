@@ -71,3 +71,5 @@ export const modificaNumeroTotalPontos = (value: number) => action(T.MODIFICAR_N
 export const alterarTipoCoordenadas = (value: CoordinateNotationCode) =>
   action(T.ALTERARTIPOCOORDENADAS, value);
 export const alterarTipoVelocidade = (value: SpeedUnitCode) => action(T.ALTERARTIPOVELOCIDADE, value);
+/** The accuracy threshold of averaged waypoints, metres. */
+export const alterarLimitePrecisao = (value: number) => action(T.ALTERARLIMITEPRECISAO, value);

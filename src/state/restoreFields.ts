@@ -28,6 +28,16 @@ const WAYPOINT: RecordShape = {
     VELOCIDADE: NUM_OR_NONE,
     OBSERVACAO_COODENADAS: TEXT_OR_NONE,
     ICON_COODENADAS: TEXT_OR_NONE,
+    MODO_CAPTURA: TEXT_OR_NONE,
+    FIXOS_USADOS: NUM_OR_NONE,
+    FIXOS_DESCARTADOS: NUM_OR_NONE,
+    DURACAO_MS: NUM_OR_NONE,
+    DESVIO_LESTE: NUM_OR_NONE,
+    DESVIO_NORTE: NUM_OR_NONE,
+    RAIO_95: NUM_OR_NONE,
+    PRECISAO_MELHOR: NUM_OR_NONE,
+    PRECISAO_PIOR: NUM_OR_NONE,
+    LIMITE_PRECISAO: NUM_OR_NONE,
   },
 };
 
@@ -79,6 +89,11 @@ const CODES: { [S in keyof RootState]?: Readonly<Record<string, readonly string[
     TipoCoordenadas: ['UTMW84', 'UTMSG2K', 'DEG', 'GMS'],
     TipoVelocidade: ['KPH', 'MPS', 'MPH'],
   },
+};
+
+/** Number fields that hold a figure within a range: [low, high], low excluded. */
+const RANGES: { [S in keyof RootState]?: Readonly<Record<string, readonly [number, number]>> } = {
+  ConfiguracaoReducer: { LimitePrecisaoMedia: [0, 1000] },
 };
 
 function kindOf(value: unknown): Kind | 'other' {
@@ -150,7 +165,12 @@ export function fittingFields(
       }
       const kinds = WIDER[slice]?.[field] ?? [kindOf(def) as Kind];
       const codes = CODES[slice]?.[field];
-      if (!kinds.includes(kindOf(v) as Kind) || (codes && !codes.includes(v as string))) {
+      const range = RANGES[slice]?.[field];
+      if (
+        !kinds.includes(kindOf(v) as Kind) ||
+        (codes && !codes.includes(v as string)) ||
+        (range && !((v as number) > range[0] && (v as number) <= range[1]))
+      ) {
         dropped(path);
         continue;
       }

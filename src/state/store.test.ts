@@ -100,6 +100,7 @@ const cases: [keyof typeof actions, string, SliceKey, string, unknown][] = [
   ],
   ['alterarTipoCoordenadas', 'ALTERARTIPOCOORDENADAS', 'ConfiguracaoReducer', 'TipoCoordenadas', 'UTMSG2K'],
   ['alterarTipoVelocidade', 'ALTERARTIPOVELOCIDADE', 'ConfiguracaoReducer', 'TipoVelocidade', 'KPH'],
+  ['alterarLimitePrecisao', 'ALTERARLIMITEPRECISAO', 'ConfiguracaoReducer', 'LimitePrecisaoMedia', 4.5],
 ];
 
 // Creators that take a record, a list or a mixed type are called through this loose view.
@@ -111,7 +112,8 @@ describe('action types', () => {
     const entries = Object.entries(types);
     for (const [name, value] of entries) expect(value).toBe(name);
     expect(new Set(entries.map(([, v]) => v)).size).toBe(entries.length);
-    expect(entries.length).toBe(42);
+    // The 42 of the base store and the averaging threshold.
+    expect(entries.length).toBe(43);
   });
 
   it('every creator and every type is covered by the table below', () => {
@@ -298,7 +300,7 @@ describe('defaults and start-up', () => {
         avaliado: 0,
         numero_total_pontos: 0,
       },
-      ConfiguracaoReducer: { TipoCoordenadas: 'DEG', TipoVelocidade: 'MPS' },
+      ConfiguracaoReducer: { TipoCoordenadas: 'DEG', TipoVelocidade: 'MPS', LimitePrecisaoMedia: 10 },
     });
     expect(Object.keys(state.localizationReducer)).toContain('TimestampInstant');
   });
@@ -321,7 +323,11 @@ describe('defaults and start-up', () => {
       Nome: 'Ana',
       email: 'ana@example.com',
     });
-    expect(s.ConfiguracaoReducer).toEqual({ TipoCoordenadas: 'GMS', TipoVelocidade: 'MPS' });
+    expect(s.ConfiguracaoReducer).toEqual({
+      TipoCoordenadas: 'GMS',
+      TipoVelocidade: 'MPS',
+      LimitePrecisaoMedia: 10,
+    });
     expect(s.localizationReducer).toEqual(defaultState().localizationReducer);
   });
 

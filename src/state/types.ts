@@ -25,6 +25,22 @@ export interface WaypointRecord {
   ICON_COODENADAS: string;
   /** always 1 */
   HABILITADO: number;
+  // How the waypoint was taken; absent or null on rows stored before the quality record was kept.
+  /** 'simples' (one fix) or 'media' (averaged fixes) */
+  MODO_CAPTURA?: string | null;
+  FIXOS_USADOS?: number | null;
+  FIXOS_DESCARTADOS?: number | null;
+  DURACAO_MS?: number | null;
+  /** standard deviations east and north of the mean, metres */
+  DESVIO_LESTE?: number | null;
+  DESVIO_NORTE?: number | null;
+  /** radius about the mean holding 95 % of the fixes used, metres */
+  RAIO_95?: number | null;
+  /** best and worst accuracy among the fixes used, metres (the displayed figure, as PRECISAO) */
+  PRECISAO_MELHOR?: number | null;
+  PRECISAO_PIOR?: number | null;
+  /** the accuracy threshold the averaging applied, metres; null for a single fix */
+  LIMITE_PRECISAO?: number | null;
 }
 
 /** A `LEVANTAMENTOS` row, keyed by its column names (the survey record). */
@@ -137,6 +153,8 @@ export interface UsuarioState {
 export interface ConfiguracaoState {
   TipoCoordenadas: CoordinateNotationCode;
   TipoVelocidade: SpeedUnitCode;
+  /** Averaged waypoints leave out fixes whose accuracy is worse than this, metres (0 < x ≤ 1000). */
+  LimitePrecisaoMedia: number;
 }
 
 export interface RootState {

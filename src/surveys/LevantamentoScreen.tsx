@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,23 +9,18 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
-import { alert } from '../app/alert';
-import { tellWriteFailure } from '../app/writeFailure';
+import { showAlert } from '../services/alerts';
+import { tellWriteFailure } from '../services/writeFailure';
 import { errorText } from '../db/errors';
-import { getDb } from '../app/database';
-import { useIsFocused, useNavigation } from '../app/navigation';
+import { getDb } from '../services/database';
+import { useIsFocused, useNavigation } from '../services/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
-import { currentLanguage, t } from '../messages';
-import { alterarListaLevantamentos, type AppStore, type RootState, type SurveyRecord } from '../state';
-import { deleteQuestion, deleteSurvey } from './deleteSurvey';
+import { t } from '../messages';
+import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '../state';
+import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
-import { useLongPress } from '../app/useLongPress';
-
-const SHARE_LABEL = { pt: 'Compartilhar', en: 'Share', es: 'Compartir' } as const;
-
-function shareLabel(): string {
-  return SHARE_LABEL[currentLanguage() as keyof typeof SHARE_LABEL] ?? SHARE_LABEL.pt;
-}
+import { useLongPress } from '../ui/useLongPress';
+import { SurveyBackupLine } from './SurveyBackupLine';
 
 interface RowProps {
   survey: SurveyRecord;
@@ -61,9 +56,10 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             <Typography variant="body2" color="text.secondary">
               {`${survey.MUNICIPIO}  `}
             </Typography>
+            <SurveyBackupLine surveyUid={(survey as SurveyRecord & { UID?: unknown }).UID} />
           </Box>
         </ButtonBase>
-        <IconButton aria-label={shareLabel()} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
+        <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
           <ShareIcon />
         </IconButton>
       </Box>
@@ -74,10 +70,10 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
 
 /** The stored surveys: open one for capture, for export, or delete it. */
 export default function LevantamentoScreen() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const surveys = useSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
+  const surveys = useAppSelector((s: RootState) => s.NovoLevantamentoReducer.Levantamentos);
 
   // Loaded whenever the list comes into view, also back from Novo or compartilha: opening a survey takes its
   // track switch and track number from these records, and Novo may have changed both meanwhile. A stale
@@ -100,16 +96,20 @@ export default function LevantamentoScreen() {
         navigation.navigate('compartilha');
       },
       onDelete(survey: SurveyRecord) {
-        alert(t('deletelevantamento'), deleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), [
-          {
-            text: t('sim'),
-            onPress: () =>
-              void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
-                tellWriteFailure('falhaapagar', errorText(error)),
-              ),
-          },
-          { text: t('nao'), style: 'cancel' },
-        ]);
+        showAlert(
+          t('deletelevantamento'),
+          surveyDeleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO),
+          [
+            {
+              text: t('sim'),
+              onPress: () =>
+                void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
+                  tellWriteFailure('falhaapagar', errorText(error)),
+                ),
+            },
+            { text: t('nao'), style: 'cancel' },
+          ],
+        );
       },
     }),
     [store, navigation],

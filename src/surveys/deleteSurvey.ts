@@ -35,6 +35,6 @@ export async function deleteSurvey(store: AppStore, db: Connection, surveyId: nu
 }
 
 /** The delete question's message: the catalogue text, a blank, the name in double quotes, "?". */
-export function deleteQuestion(realmentedelete: string, projectName: string): string {
+export function surveyDeleteQuestion(realmentedelete: string, projectName: string): string {
   return `${realmentedelete} "${projectName}"?`;
 }

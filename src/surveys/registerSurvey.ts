@@ -70,6 +70,7 @@ async function register(store: AppStore, db: Connection, now: () => number): Pro
   if (name === '') alerts.push('nomeprojobrigatorio');
   if (alerts.length > 0) return { kind: 'refused', alerts };
 
+  // A diagnostic line with its text as it has always been logged ("numeto" included); nothing reads it.
   const total = store.getState().UsuarioReducer.numero_total_pontos;
   if (typeof total === 'number' && total >= 0) console.log('E numeto: ', total);
   else console.log('Não é numero:', total);

@@ -22,7 +22,7 @@ import {
   type SurveyRecord,
   type WaypointRecord,
 } from '../state';
-import { deleteQuestion, deleteSurvey } from './deleteSurvey';
+import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport, surveyLoaded, trackFlag } from './openSurvey';
 import { registerSurvey } from './registerSurvey';
 import { addSurvey, addWaypoints, freshDb } from './testDb';
@@ -265,7 +265,7 @@ describe('deleteSurvey', () => {
   });
 
   it('names the survey whole, blanks included, in the question', () => {
-    expect(deleteQuestion('Você realmente deseja apagar o levantamento', ' Lote  7 ')).toBe(
+    expect(surveyDeleteQuestion('Você realmente deseja apagar o levantamento', ' Lote  7 ')).toBe(
       'Você realmente deseja apagar o levantamento " Lote  7 "?',
     );
   });

@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
+import { config } from '../../services/config';
+import { TileCache } from './tileCache';
+import { isTileAddress } from './tileRequests';
+import { tileBodies, tileIndex } from './tileStorage';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -19,6 +23,58 @@ self.addEventListener('message', (event) => {
 });
 clientsClaim();
 cleanupOutdatedCaches();
+
+// Map tiles: from the network while there is one, each tile the map showed kept for when there is none.
+// Nothing is fetched ahead: only tiles the user viewed are kept, within the configured room.
+const tiles = new TileCache(tileIndex, tileBodies, config.tileCacheMb * 1024 * 1024);
+
+async function tileAnswer(event: FetchEvent): Promise<Response> {
+  const url = event.request.url;
+  try {
+    const response = await fetch(event.request);
+    if (response.ok) {
+      event.waitUntil(tiles.store(url, response.clone()).catch(() => undefined));
+      return response;
+    }
+    return (await tiles.recall(url).catch(() => undefined)) ?? response;
+  } catch (error) {
+    const kept = await tiles.recall(url).catch(() => undefined);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// A configured map style is kept too (its latest copy), or the kept tiles could not be drawn offline.
+const STYLE_CACHE = 'quilvara-map-style-v1';
+const styleAddress = styleUrl(config.mapStyleUrl);
+
+function styleUrl(configured: string): string | undefined {
+  try {
+    return configured.trim() ? new URL(configured.trim(), self.location.href).href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function styleAnswer(request: Request): Promise<Response> {
+  const cache = await caches.open(STYLE_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request.url, response.clone()).catch(() => undefined);
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request.url);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  if (event.request.url === styleAddress) event.respondWith(styleAnswer(event.request));
+  else if (isTileAddress(event.request.url, self.location.origin)) event.respondWith(tileAnswer(event));
+});
+
 // The app is one page at the scope's root ("/" is answered from the cached index.html, also offline).
 precacheAndRoute(self.__WB_MANIFEST);
 

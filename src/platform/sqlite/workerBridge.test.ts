@@ -32,7 +32,8 @@ async function inProcessWorker() {
         if (message.type === 'close') {
           closed = true;
           emit({ type: 'closed' });
-        } else emit({ type: 'file', id: message.id, bytes: files.get(message.file) ?? null });
+        } else if (message.type === 'read-file')
+          emit({ type: 'file', id: message.id, bytes: files.get(message.file) ?? null });
         return;
       }
       const request: StatementRequest = message;
@@ -69,7 +70,7 @@ afterEach(() => {
 });
 
 describe('worker bridge', () => {
-  it('holds requests until the database is open, then sends them in request order', async () => {
+  it('holds a connection’s requests until the database is open, then runs them all', async () => {
     const worker = await inProcessWorker();
     const db = createConnection(createWorkerEngine(worker.port));
     ops.FuncCriarTodasTabelas(db);
@@ -93,6 +94,29 @@ describe('worker bridge', () => {
       'INSERT',
       'SELECT',
     ]);
+  });
+
+  it('sends the requests waiting for the open in the order they were made, each answered with its own result', async () => {
+    const worker = await inProcessWorker();
+    const engine = createWorkerEngine(worker.port);
+    // Straight to the bridge, with no connection in between to serialise them: all four wait together.
+    const answers = [
+      engine.run('CREATE TABLE t (v TEXT)', []),
+      engine.run('INSERT INTO t VALUES (?)', ['a']),
+      engine.run('INSERT INTO t VALUES (?)', ['b']),
+      engine.run('SELECT group_concat(v) AS vs FROM t', []),
+    ];
+    expect(worker.received).toEqual([]);
+
+    worker.ready();
+    const results = await Promise.all(answers);
+    expect(worker.received.map((r) => [r.id, r.params])).toEqual([
+      [1, []],
+      [2, ['a']],
+      [3, ['b']],
+      [4, []],
+    ]);
+    expect(results[3].rows).toEqual([{ vs: 'a,b' }]);
   });
 
   it('hands on the engine’s error with its code, and the next request still runs', async () => {

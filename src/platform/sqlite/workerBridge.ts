@@ -3,6 +3,7 @@
 // request fails with one clear error.
 import { DatabaseUnavailableError, SqlError } from '../../db/errors';
 import type { ResultSet, SqlEngine, SqlValue } from '../../db/types';
+import type { ExportInput, TrackRow } from '../../export/types';
 import type { DamagedFile, PageRequest, StatementRequest, WorkerReply } from './protocol';
 
 /** What the bridge needs of a worker: the `Worker` class fits, and so does a test double. */
@@ -19,6 +20,15 @@ export interface WorkerEngine extends SqlEngine {
   onDamaged(listener: (damaged: DamagedFile) => void): () => void;
   /** The bytes of a file of the pool, or null when there is none by that name. */
   readFile(file: string): Promise<Uint8Array | null>;
+  /**
+   * The GeoPackage file of an export, built by the engine in a database of its own; the rows go in slices,
+   * each `pause` apart (the page's other tasks run between them).
+   */
+  buildGeoPackage(
+    input: ExportInput,
+    tracks: readonly TrackRow[],
+    pause?: () => Promise<void>,
+  ): Promise<Uint8Array<ArrayBuffer>>;
   /** Runs what was sent, closes the database and lets go of the pool; later requests fail. */
   close(): Promise<void>;
 }
@@ -28,6 +38,9 @@ interface Waiting {
   resolve(result: ResultSet): void;
   reject(error: Error): void;
 }
+
+/** Rows per GeoPackage message to the worker. */
+const GEOPACKAGE_SLICE_ROWS = 2000;
 
 export function createWorkerEngine(port: WorkerPort): WorkerEngine {
   let ready = false;
@@ -39,6 +52,7 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
   let damaged: DamagedFile | undefined;
   const damageListeners = new Set<(damaged: DamagedFile) => void>();
   const reads = new Map<number, (bytes: Uint8Array | null) => void>();
+  const builds = new Map<number, { resolve(b: Uint8Array<ArrayBuffer>): void; reject(e: Error): void }>();
   let closing: Promise<void> | undefined;
   let onClosed: (() => void) | undefined;
 
@@ -74,7 +88,18 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
         reads.get(data.id)?.(data.bytes);
         reads.delete(data.id);
         break;
+      case 'built':
+      case 'build-failed': {
+        const build = builds.get(data.id);
+        builds.delete(data.id);
+        if (data.type === 'built') build?.resolve(data.bytes);
+        else build?.reject(new Error(data.message));
+        break;
+      }
       case 'unavailable':
+        for (const build of builds.values())
+          build.reject(new DatabaseUnavailableError(data.reason, data.detail));
+        builds.clear();
         fail(new DatabaseUnavailableError(data.reason, data.detail));
         break;
       case 'result':
@@ -121,6 +146,24 @@ export function createWorkerEngine(port: WorkerPort): WorkerEngine {
         reads.set(id, resolve);
         port.postMessage({ type: 'read-file', id, file });
       });
+    },
+    async buildGeoPackage(input, tracks, pause = () => Promise.resolve()) {
+      if (unavailable) throw unavailable;
+      const id = nextId++;
+      const done = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) =>
+        builds.set(id, { resolve, reject }),
+      );
+      const { WayPoints, ...rest } = input;
+      for (let i = 0; i < WayPoints.length; i += GEOPACKAGE_SLICE_ROWS) {
+        port.postMessage({ type: 'gpkg-waypoints', id, rows: WayPoints.slice(i, i + GEOPACKAGE_SLICE_ROWS) });
+        await pause();
+      }
+      for (let i = 0; i < tracks.length; i += GEOPACKAGE_SLICE_ROWS) {
+        port.postMessage({ type: 'gpkg-tracks', id, rows: tracks.slice(i, i + GEOPACKAGE_SLICE_ROWS) });
+        await pause();
+      }
+      port.postMessage({ type: 'gpkg-build', id, input: rest });
+      return done;
     },
     close() {
       closing ??= unavailable

@@ -7,12 +7,16 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { buildDatabaseFile } from '../../../db/databaseFile';
 import { runStatement } from '../../../db/wasmStatement';
+import { geoPackageStatements } from '../../../export/geoPackage';
+import type { TrackRow, WaypointRecord } from '../../../export/types';
 import type { UnavailableReason } from '../../../db/errors';
 import {
   DATABASE_FILE,
   POOL,
   type DamagedFile,
+  type GeoPackageRequest,
   type PageRequest,
   type StatementRequest,
   type WorkerReply,
@@ -111,6 +115,27 @@ async function open(): Promise<Opened> {
   return { sqlite3, pool, db: new pool.OpfsSAHPoolDb(DATABASE_FILE), damaged: { file, detail } };
 }
 
+/** Rows of the GeoPackages being gathered, by request. */
+const gathered = new Map<number, { waypoints: WaypointRecord[]; tracks: TrackRow[] }>();
+
+/** Gathers a GeoPackage's rows; at the last message builds it in memory, apart from the survey file. */
+function geoPackage(sqlite3: Sqlite3Static, message: GeoPackageRequest): void {
+  let rows = gathered.get(message.id);
+  if (!rows) gathered.set(message.id, (rows = { waypoints: [], tracks: [] }));
+  if (message.type === 'gpkg-waypoints') for (const r of message.rows) rows.waypoints.push(r);
+  else if (message.type === 'gpkg-tracks') for (const r of message.rows) rows.tracks.push(r);
+  else {
+    gathered.delete(message.id);
+    try {
+      const statements = geoPackageStatements({ ...message.input, WayPoints: rows.waypoints }, rows.tracks);
+      const bytes = buildDatabaseFile(sqlite3, statements);
+      self.postMessage({ type: 'built', id: message.id, bytes } satisfies WorkerReply, [bytes.buffer]);
+    } catch (error) {
+      reply({ type: 'build-failed', id: message.id, message: describe(error) });
+    }
+  }
+}
+
 let run: ((request: PageRequest) => void) | undefined;
 let refuse: ((request: PageRequest) => void) | undefined;
 const waiting: PageRequest[] = [];
@@ -136,6 +161,8 @@ open().then(
           }
           closed = true;
           reply({ type: 'closed' });
+        } else if (message.type !== 'read-file') {
+          geoPackage(sqlite3, message);
         } else {
           let bytes: Uint8Array | null = null;
           try {
@@ -186,6 +213,8 @@ open().then(
     // The page fails every request once it hears this; nothing is left to run here.
     refuse = (message) => {
       if ('type' in message && message.type === 'close') reply({ type: 'closed' });
+      else if ('type' in message && message.type === 'gpkg-build')
+        reply({ type: 'build-failed', id: message.id, message: describe(error) });
     };
     waiting.length = 0;
   },

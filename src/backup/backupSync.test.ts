@@ -1,0 +1,304 @@
+// The backup between two devices of one account: real survey databases (SQLite in memory), the app's real
+// backend client and the real backend on a loopback port.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
+import * as backend from '../services/backend';
+import { openMemoryConnection } from '../db/nodeConnection';
+import * as ops from '../db/operations';
+import type { Connection, Row } from '../db/types';
+import { BackupSync, type BackupClient, type BackupDeps } from './backupSync';
+import { readSummary } from './outbox';
+
+let service: RunningService;
+let dataDir: string;
+let n = 0;
+
+beforeAll(async () => {
+  dataDir = tempDir('quilvara-backup-sync-');
+  service = await startService({ dataDir });
+  backend.startBackend({
+    apiKey: '',
+    authDomain: service.base,
+    databaseURL: service.base,
+    projectId: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+    measurementId: '',
+  });
+});
+afterAll(async () => {
+  await backend.signOut();
+  await service.close();
+  removeDir(dataDir);
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await backend.createAccount(`sync.${process.pid}.${n++}@example.com`, 'Correct-Horse-77');
+});
+
+const realClient: BackupClient = {
+  send: (changes) => backend.sendBackupChanges(changes),
+  fetch: (since, limit) => backend.fetchBackupChanges(since, limit),
+};
+
+async function device(): Promise<Connection> {
+  const db = await openMemoryConnection();
+  ops.FuncCriarTodasTabelas(db);
+  ops.FuncInsertDadosTabGeral([1, 'a@b.c', '', 'Ana', 1, 0, 0, 0, 1], db);
+  await db.transaction('SELECT 1');
+  return db;
+}
+
+function sync(db: Connection, more: Partial<BackupDeps> = {}): BackupSync {
+  return new BackupSync({ db, client: realClient, ...more });
+}
+
+const totals = (total: number) => () => ({ user: { email: 'a@b.c', Nome: 'Ana', avaliado: 0 }, total });
+
+/** A survey with two waypoints (the second edited) and a track of `trackPoints` points in two segments. */
+async function fieldWork(db: Connection, name: string, trackPoints = 3): Promise<number> {
+  const id = (
+    await ops.FuncInsertDadosTabLevantamentos_Promise(
+      [name, 'Ana', 'Belém', 'OS-7', '1766460000123', 0, 0, 0, 'obs'],
+      db,
+    )
+  ).insertId!;
+  for (const seq of [1, 2]) {
+    await ops.insertWaypointWithCounters(
+      [
+        id,
+        -2.5 - seq / 1000,
+        -44.31234567890123,
+        10 + seq,
+        1_700_000_000_000 + seq,
+        90,
+        3.5,
+        null,
+        seq,
+        `ponto ${seq}`,
+        'pushpin/red-pushpin.png',
+        1,
+      ],
+      id,
+      seq,
+      totals(seq),
+      db,
+    );
+  }
+  await db.transaction(
+    "UPDATE COORDENADAS SET MODO_CAPTURA = 'media', FIXOS_USADOS = 9, RAIO_95 = 1.25 WHERE SEQUENCIAL = 2 AND ID_LEVANTAMENTO = ?",
+    [id],
+  );
+  await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/B.png', 'editado', 2], db);
+  ops.FuncUpdateTrilhaLevantamentosById([1, 1, id], db);
+  await db.inOneTransaction(async (run) => {
+    for (let i = 0; i < trackPoints; i++)
+      await run(
+        'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, SEQUENCIAL, HABILITADO, SEGMENTO) ' +
+          'VALUES (?, ?, -44.3, 10, ?, 4, 1.2, 1, 1, ?)',
+        [id, -2.5 - i / 1e5, 1_700_000_100_000 + i * 1000, i < trackPoints / 2 ? 1 : 2],
+      );
+  });
+  return id;
+}
+
+/** A device's surveys with their rows, keyed by UID, without the local ids. */
+async function contents(db: Connection): Promise<Record<string, unknown>> {
+  const strip = (r: Row) => {
+    const { _id: _a, ID_LEVANTAMENTO: _b, ...rest } = r;
+    return rest;
+  };
+  const out: Record<string, unknown> = {};
+  for (const s of (await db.transaction('SELECT * FROM LEVANTAMENTOS ORDER BY UID')).rows) {
+    const id = s._id as number;
+    out[s.UID as string] = {
+      survey: strip(s),
+      waypoints: (
+        await db.transaction('SELECT * FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? ORDER BY UID', [id])
+      ).rows.map(strip),
+      track: (
+        await db.transaction('SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? ORDER BY UID', [id])
+      ).rows.map(strip),
+    };
+  }
+  return out;
+}
+
+async function count(db: Connection, table: string): Promise<number> {
+  return Number((await db.transaction(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
+}
+
+async function serverRows(): Promise<Map<string, number>> {
+  const seen = new Map<string, number>();
+  let cursor = '0';
+  for (;;) {
+    const page = await backend.fetchBackupChanges(cursor, 5000);
+    for (const c of page.changes) seen.set(`${c.kind}/${c.uid}`, (seen.get(`${c.kind}/${c.uid}`) ?? 0) + 1);
+    cursor = page.cursor;
+    if (!page.more) return seen;
+  }
+}
+
+async function total(db: Connection): Promise<number> {
+  return Number((await db.transaction('SELECT NUMERO_TOTAL_PONTOS AS n FROM GERAL')).rows[0].n);
+}
+
+describe('backup between two devices', () => {
+  it('restores on a second device every survey, waypoint and track point as the first has them', async () => {
+    const a = await device();
+    await fieldWork(a, 'Sítio');
+    const sa = sync(a);
+    await sa.sendAll();
+    expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
+    const summary = await readSummary(a);
+    expect(summary.oldestWaiting).toBeNull();
+    expect([...summary.bySurvey.values()][0].lastBackup).toEqual(expect.any(Number));
+
+    const b = await device();
+    const restored = vi.fn();
+    const result = await sync(b, { onRestored: restored }).pull();
+    expect(await contents(b)).toEqual(await contents(a));
+    const [survey] = (await b.transaction('SELECT * FROM LEVANTAMENTOS')).rows;
+    expect(survey).toMatchObject({ NUMERO_PONTO: 2, NUMERO_TRILHA: 1, NOME_DO_PROJETO: 'Sítio' });
+    expect(result?.pointsDelta).toBe(2);
+    expect(restored).toHaveBeenCalledOnce();
+    expect(await total(b)).toBe(2);
+    // What came from the server does not go back to it, and the list shows it as backed up.
+    expect(await count(b, 'BACKUP_OUTBOX')).toBe(0);
+    expect((await readSummary(b)).bySurvey.get(survey.UID as string)).toEqual({
+      waiting: 0,
+      waitingSince: null,
+      lastBackup: expect.any(Number),
+    });
+    // A second pull finds nothing new and changes nothing.
+    expect(await sync(b).pull()).toBeNull();
+    expect(await total(b)).toBe(2);
+  });
+
+  it('stores every row once when an answer is lost and when the app is killed between batches', async () => {
+    const a = await device();
+    await fieldWork(a, 'Longa', 1200); // more than two batches
+    const rows =
+      (await count(a, 'LEVANTAMENTOS')) + (await count(a, 'COORDENADAS')) + (await count(a, 'TRILHAS'));
+    let sent = 0;
+    const losing: BackupClient = {
+      ...realClient,
+      async send(changes) {
+        const answer = await realClient.send(changes);
+        // The server stored the second batch, the answer never arrives.
+        if (++sent === 2)
+          throw Object.assign(new Error('connection reset'), { code: 'auth/network-request-failed' });
+        return answer;
+      },
+    };
+    await expect(new BackupSync({ db: a, client: losing }).sendAll()).rejects.toThrow('connection reset');
+    const waiting = await count(a, 'BACKUP_OUTBOX');
+    expect(waiting).toBeGreaterThan(0);
+    // A fresh start (as after a kill) sends what is left, the unacknowledged batch again.
+    await sync(a).sendAll();
+    expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
+    const onServer = await serverRows();
+    expect(onServer.size).toBe(rows);
+    expect([...onServer.values()].every((v) => v === 1)).toBe(true);
+
+    const b = await device();
+    await sync(b).pull();
+    expect(await contents(b)).toEqual(await contents(a));
+  });
+
+  it('carries edits and deletes to the other device, the point total following', async () => {
+    const a = await device();
+    const id = await fieldWork(a, 'Sítio');
+    await sync(a).sendAll();
+    const b = await device();
+    const sb = sync(b);
+    await sb.pull();
+    expect(await total(b)).toBe(2);
+
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/C.png', 'de novo', 1], a);
+    await ops.FuncDeleteDadosCoordenadasById_Promise(2, a);
+    await sync(a).sendAll();
+    await sb.pull();
+    expect(await contents(b)).toEqual(await contents(a));
+    expect(await total(b)).toBe(1);
+
+    await ops.deleteSurveyWithRows(id, totals(0), a);
+    await sync(a).sendAll();
+    await sb.pull();
+    expect(await count(b, 'LEVANTAMENTOS')).toBe(0);
+    expect(await count(b, 'COORDENADAS')).toBe(0);
+    expect(await count(b, 'TRILHAS')).toBe(0);
+    expect(await total(b)).toBe(0);
+  });
+
+  it('keeps both surveys when a name is taken on both devices, and tells of the new name', async () => {
+    const a = await device();
+    await fieldWork(a, 'Sítio');
+    await sync(a).sendAll();
+    const b = await device();
+    await ops.FuncInsertDadosTabLevantamentos_Promise(['Sítio', 'Rui', 'X', '', '1', 0, 0, 0, ''], b);
+    const renamed = vi.fn();
+    const sb = sync(b, { onRenamed: renamed });
+    await sb.pull();
+    expect(renamed).toHaveBeenCalledWith([{ name: 'Sítio', renamedTo: 'Sítio (2)' }]);
+    const names = (
+      await b.transaction('SELECT NOME_DO_PROJETO AS n FROM LEVANTAMENTOS ORDER BY _id')
+    ).rows.map((r) => r.n);
+    expect(names).toEqual(['Sítio', 'Sítio (2)']);
+    // A later change of that survey keeps the name it has here.
+    await ops.insertWaypointWithCounters(
+      [1, -2, -44, 0, 1, 0, 3, 0, 3, '', 'paddle/3.png', 1],
+      1,
+      3,
+      totals(3),
+      a,
+    );
+    await sync(a).sendAll();
+    await sb.pull();
+    const after = (
+      await b.transaction('SELECT NOME_DO_PROJETO AS n, NUMERO_PONTO AS p FROM LEVANTAMENTOS ORDER BY _id')
+    ).rows;
+    expect(after).toEqual([
+      { n: 'Sítio', p: 0 },
+      { n: 'Sítio (2)', p: 3 },
+    ]);
+  });
+
+  it('leaves a row with a change of its own waiting as the device has it', async () => {
+    const a = await device();
+    await fieldWork(a, 'Sítio');
+    await sync(a).sendAll();
+    const b = await device();
+    await sync(b).pull();
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/D.png', 'de B', 1], b);
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/E.png', 'de A', 1], a);
+    await sync(a).sendAll();
+    await sync(b).pull();
+    const mine = (await b.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE _id = 1'))
+      .rows[0];
+    expect(mine.o).toBe('de B');
+    await sync(b).sendAll();
+    await sync(a).pull();
+    const theirs = (await a.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE _id = 1'))
+      .rows[0];
+    expect(theirs.o).toBe('de B');
+  });
+
+  it('sets aside a change the server refuses and sends the others', async () => {
+    const a = await device();
+    const id = await fieldWork(a, 'Sítio');
+    await ops.FuncInsertDadosTabCoordenadas_Promise(
+      [id, -2, -44, 0, 1, 0, 3, 0, 9, 'x'.repeat(20_000), 'paddle/9.png', 1],
+      a,
+    );
+    await sync(a).sendAll();
+    expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
+    const refused = (await a.transaction('SELECT KIND, OP, REASON FROM BACKUP_REFUSED')).rows;
+    expect(refused).toEqual([
+      { KIND: 'waypoint', OP: 'upsert', REASON: expect.stringContaining('backup/invalid-change') },
+    ]);
+    expect((await serverRows()).size).toBe(1 + 2 + 3);
+  });
+});

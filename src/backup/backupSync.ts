@@ -1,0 +1,220 @@
+// The backup of a signed-in user's surveys, in the background: the outbox sent in order and in batches, each
+// entry removed only once the server has stored it (a resend after a kill or a lost answer stores nothing
+// twice), and the account's changes fetched at sign-in, at start and when the network comes back. A failure
+// waits (2 s, 4 s, … up to 5 minutes) and tries again; nothing here ever holds up capture.
+import type { BackupChange, BackupEntry, BackupPage } from '../services/backend';
+import type { Connection } from '../db/types';
+import {
+  acknowledge,
+  nextBatch,
+  readSummary,
+  setAside,
+  type BackupSummary,
+  type OutboxEntry,
+} from './outbox';
+import { applyChanges, type RenamedSurvey, type RestoreResult } from './restore';
+
+/** What the backup needs of the backend client. */
+export interface BackupClient {
+  send(changes: readonly BackupChange[]): Promise<{ applied: number; cursor: string }>;
+  fetch(since: string, limit?: number): Promise<BackupPage>;
+}
+
+export interface BackupDeps {
+  db: Connection;
+  client: BackupClient;
+  /** After a restore changed surveys: the list reloaded, the point total moved by `pointsDelta`. */
+  onRestored?(result: RestoreResult): void;
+  /** Restored surveys that were given another name because the device had one of that name. */
+  onRenamed?(renamed: RenamedSurvey[]): void;
+  /** Every time what waits or was backed up may have changed. */
+  onSummary?(summary: BackupSummary): void;
+  isOnline?(): boolean;
+  now?(): number;
+}
+
+/** How often the outbox is looked at while nothing else wakes the backup. */
+export const POLL_MS = 5_000;
+const FIRST_RETRY_MS = 2_000;
+const LAST_RETRY_MS = 5 * 60_000;
+/** Page size of a fetch. */
+const PAGE = 1000;
+
+/** True for an answer that says the batch itself is wrong (not the network, the session or the server's room). */
+function refusedBatch(error: unknown): boolean {
+  const e = error as { status?: unknown; code?: unknown } | null;
+  return (e?.status === 400 && e.code === 'backup/invalid-change') || e?.status === 413;
+}
+
+function reasonOf(error: unknown): string {
+  const e = error as { code?: unknown; message?: unknown };
+  return `${String(e?.code ?? 'error')}: ${String(e?.message ?? error)}`;
+}
+
+export class BackupSync {
+  private account: string | null = null;
+  private running = false;
+  private again = false;
+  private pullDue = false;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: BackupDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Starts the backup for `email` (signed in), or stops it (null). A new account starts from cursor 0. */
+  async setAccount(email: string | null): Promise<void> {
+    this.account = email;
+    this.clearTimer();
+    if (email === null) return;
+    await this.deps.db.transaction(
+      "UPDATE BACKUP_STATE SET ACCOUNT = ?, CURSOR = CASE WHEN ACCOUNT IS ? THEN CURSOR ELSE '0' END WHERE _id = 1",
+      [email, email],
+    );
+    this.pullDue = true;
+    this.failures = 0;
+    this.wake();
+  }
+
+  /** The network came back: fetch and send at once, the waiting time starts again. */
+  online(): void {
+    this.failures = 0;
+    this.pullDue = true;
+    this.wake();
+  }
+
+  /** Runs a round now (or right after the one running). */
+  wake(): void {
+    if (this.account === null) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.clearTimer();
+    void this.round();
+  }
+
+  stop(): void {
+    this.account = null;
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(ms: number): void {
+    this.clearTimer();
+    if (this.account === null) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.wake();
+    }, ms);
+  }
+
+  private async round(): Promise<void> {
+    this.running = true;
+    const account = this.account;
+    let wait = POLL_MS;
+    try {
+      if (this.deps.isOnline && !this.deps.isOnline()) {
+        // The online event wakes it; the poll only keeps the list's counts fresh.
+        await this.report();
+        return;
+      }
+      if (this.pullDue) {
+        await this.pull();
+        this.pullDue = false;
+      }
+      await this.sendAll(() => this.account === account);
+      this.failures = 0;
+    } catch (error) {
+      this.failures += 1;
+      wait = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (this.failures - 1));
+      console.warn('Backup waits and tries again:', reasonOf(error));
+    } finally {
+      await this.report().catch(() => undefined);
+      this.running = false;
+      if (this.again) {
+        this.again = false;
+        this.wake();
+      } else this.schedule(wait);
+    }
+  }
+
+  private async report(): Promise<void> {
+    if (this.deps.onSummary) this.deps.onSummary(await readSummary(this.deps.db));
+  }
+
+  /** Sends the outbox to its end (while `go` holds), batch after batch. */
+  async sendAll(go: () => boolean = () => true): Promise<void> {
+    for (;;) {
+      if (!go()) return;
+      const { entries, unsendable } = await nextBatch(this.deps.db);
+      for (const u of unsendable) await setAside(this.deps.db, [u.id], u.reason);
+      if (entries.length === 0) {
+        if (unsendable.length === 0) return;
+        continue;
+      }
+      await this.sendBatch(entries);
+      await this.report();
+    }
+  }
+
+  /** Sends one batch; a batch the server refuses as it stands is halved until the refused change is found. */
+  private async sendBatch(entries: OutboxEntry[]): Promise<void> {
+    try {
+      await this.deps.client.send(entries.map((e) => e.change));
+    } catch (error) {
+      if (!refusedBatch(error)) throw error;
+      if (entries.length === 1) {
+        console.warn('Backup change refused and set aside:', reasonOf(error));
+        await setAside(this.deps.db, [entries[0].id], reasonOf(error));
+        return;
+      }
+      const half = Math.ceil(entries.length / 2);
+      await this.sendBatch(entries.slice(0, half));
+      await this.sendBatch(entries.slice(half));
+      return;
+    }
+    await acknowledge(this.deps.db, entries, this.now());
+  }
+
+  /** Fetches every change since the stored cursor and applies it; the cursor moves once all is applied. */
+  async pull(): Promise<RestoreResult | null> {
+    const db = this.deps.db;
+    const state = await db.transaction('SELECT CURSOR FROM BACKUP_STATE WHERE _id = 1');
+    let cursor = String(state.rows[0]?.CURSOR ?? '0');
+    let held: BackupEntry[] = [];
+    const total: RestoreResult = { pointsDelta: 0, renamed: [], surveysChanged: false, orphans: [] };
+    let more = true;
+    let any = false;
+    while (more) {
+      const page = await this.deps.client.fetch(cursor, PAGE);
+      more = page.more;
+      cursor = page.cursor;
+      if (page.changes.length === 0 && !any) break;
+      any = true;
+      // Rows whose survey has not come yet are held for the next page; the cursor waits for them.
+      const result = await applyChanges(db, [...held, ...page.changes]);
+      held = more ? result.orphans : [];
+      // Stored once nothing before it waits: a pull cut short starts again from the last whole page.
+      if (held.length === 0)
+        await db.transaction('UPDATE BACKUP_STATE SET CURSOR = ? WHERE _id = 1', [cursor]);
+      total.pointsDelta += result.pointsDelta;
+      total.renamed.push(...result.renamed);
+      total.surveysChanged ||= result.surveysChanged;
+      if (!more && result.orphans.length > 0)
+        console.warn(
+          `Backup: ${result.orphans.length} rows of surveys this device does not have were left out`,
+        );
+    }
+    if (!any) return null;
+    if (total.surveysChanged || total.pointsDelta !== 0) this.deps.onRestored?.(total);
+    if (total.renamed.length > 0) this.deps.onRenamed?.(total.renamed);
+    return total;
+  }
+}

@@ -1,0 +1,15 @@
+// The backup summary and the sign-in, for a screen: drawn again whenever either changes.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { currentUser, onAuthStateChanged } from '../services/backend';
+import type { BackupSummary } from './outbox';
+import { backupSummary, subscribeBackupSummary } from './summaryStore';
+
+export function useBackupSummary(): BackupSummary {
+  return useSyncExternalStore(subscribeBackupSummary, backupSummary);
+}
+
+export function useSignedIn(): boolean {
+  const [signedIn, setSignedIn] = useState(() => currentUser() !== null);
+  useEffect(() => onAuthStateChanged((user) => setSignedIn(user !== null)), []);
+  return signedIn;
+}
