@@ -23,6 +23,7 @@ interface Histogram {
 }
 interface CannonResult {
   requests: Histogram & { total: number };
+  statusCodeStats: Record<string, { count: number }>;
   latency: Histogram;
   non2xx: number;
   errors: number;
@@ -40,6 +41,8 @@ type Cannon = (opts: {
   duration: number;
   amount?: number;
   requests: CannonRequest[];
+  /** Called for each connection: here, to give each its own requests. */
+  setupClient?: (client: { setRequests(requests: CannonRequest[]): void }) => void;
 }) => Promise<CannonResult>;
 
 // autocannon ships no typings; the fields used are declared above.
@@ -51,6 +54,8 @@ const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS ?? 3);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
 const LOAD_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PASSWORD = 'Bench-Horse-77';
+/** Concurrent sign-ins of the sign-in load figures. */
+const SIGN_INS = 50;
 
 async function startServer(
   env: Record<string, string>,
@@ -257,9 +262,12 @@ async function signInLoad(dataDir: string): Promise<void> {
   execSync(`${process.execPath} scripts/build-server.mjs ${compiled}`, { cwd: root, stdio: 'pipe' });
   const script = readFileSync(`${appDir}/index.html`, 'utf8').match(/src="(\/assets\/index-[^"]+\.js)"/)?.[1];
   if (!script) throw new Error('no main script in the built app');
-  const { base, child } = await startServer({ DATA_DIR: `${dataDir}/load`, APP_DIR: appDir }, [
-    `${compiled}/main.js`,
-  ]);
+  // Every client here comes from one address: 50 sign-ins and 32 writers are more connections than the
+  // per-address cap lets in, which would turn writers away only while the sign-ins run.
+  const { base, child } = await startServer(
+    { DATA_DIR: `${dataDir}/load`, APP_DIR: appDir, MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    [`${compiled}/main.js`],
+  );
   try {
     const accounts: { email: string; token: string }[] = [];
     for (let i = 0; i < 20; i++) {
@@ -286,19 +294,33 @@ async function signInLoad(dataDir: string): Promise<void> {
           body: JSON.stringify({ Nome: 'Carga', email: a.email, platform: 'android', idioma: 'pt-BR' }),
         })),
       });
-    const signIns = () =>
-      autocannon({
+    // Fifty people signing in, each on a connection of their own: the same account signed in to from many
+    // connections at once would mostly be refused by its failure delays instead of reaching the hashing.
+    const signers: string[] = [];
+    for (let i = 0; i < SIGN_INS; i++) {
+      const email = `signer${i}@example.com`;
+      await post(base, '/api/auth/signup', { email, password: PASSWORD });
+      signers.push(JSON.stringify({ email, password: PASSWORD }));
+    }
+    const signIns = () => {
+      let next = 0;
+      return autocannon({
         url: base,
-        connections: 50,
+        connections: SIGN_INS,
         // A little longer than the measurement beside it, so that it runs under load from start to end.
         duration: LOAD_SECONDS + 1,
-        requests: accounts.map((a) => ({
-          method: 'POST',
-          path: '/api/auth/signin',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: a.email, password: PASSWORD }),
-        })),
+        requests: [],
+        setupClient: (client) =>
+          client.setRequests([
+            {
+              method: 'POST',
+              path: '/api/auth/signin',
+              headers: { 'content-type': 'application/json' },
+              body: signers[next++ % signers.length],
+            },
+          ]),
       });
+    };
     const underLoad = async <T>(measure: () => Promise<T>) => {
       const load = signIns();
       // The sign-ins fill the pool first.
@@ -312,7 +334,10 @@ async function signInLoad(dataDir: string): Promise<void> {
       idleRate: number;
       loadRate: number;
       busy: number;
+      refused: number;
       ok: number;
+      /** Script fetches and record writes that failed or were not answered: must be none. */
+      failed: number;
     }[] = [];
     for (let round = 0; round < LOAD_ROUNDS; round++) {
       const idleFetch = await fetchScript();
@@ -325,7 +350,12 @@ async function signInLoad(dataDir: string): Promise<void> {
         loadP99: loadedFetch.result.latency.p99,
         idleRate: idleWrite.requests.average,
         loadRate: loadedWrite.result.requests.average,
-        busy: signInAnswers.reduce((n, r) => n + r.non2xx, 0),
+        busy: signInAnswers.reduce((n, r) => n + (r.statusCodeStats['503']?.count ?? 0), 0),
+        refused: signInAnswers.reduce((n, r) => n + r.non2xx - (r.statusCodeStats['503']?.count ?? 0), 0),
+        failed: [idleFetch, loadedFetch.result, idleWrite, loadedWrite.result].reduce(
+          (n, r) => n + r.non2xx + r.errors + r.timeouts,
+          0,
+        ),
         ok: signInAnswers.reduce((n, r) => n + r.requests.total - r.non2xx, 0),
       });
     }
@@ -334,7 +364,7 @@ async function signInLoad(dataDir: string): Promise<void> {
       return `min ${s[0].toFixed(2)}  median ${s[Math.floor(s.length / 2)].toFixed(2)}  max ${s[s.length - 1].toFixed(2)}`;
     };
     console.log(
-      `-- sign-in load (compiled service, SQLite): 50 concurrent sign-ins beside the measurement, ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s, alone and loaded in turn`,
+      `-- sign-in load (compiled service, SQLite): ${SIGN_INS} concurrent sign-ins, one account each, beside the measurement, ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s, alone and loaded in turn`,
     );
     console.log(
       `  main script p99 ms: alone ${rows.map((r) => r.idleP99).join(' ')}; with sign-ins ${rows.map((r) => r.loadP99).join(' ')}`,
@@ -349,7 +379,10 @@ async function signInLoad(dataDir: string): Promise<void> {
       `  record write rate, with sign-ins / alone: ${spread(rows.map((r) => r.loadRate / r.idleRate))}`,
     );
     console.log(
-      `  sign-ins meanwhile: ${rows.reduce((n, r) => n + r.ok, 0)} answered, ${rows.reduce((n, r) => n + r.busy, 0)} refused (503 + Retry-After: the hashing queue was full)`,
+      `  script fetches and record writes not answered 2xx: ${rows.reduce((n, r) => n + r.failed, 0)}`,
+    );
+    console.log(
+      `  sign-ins meanwhile: ${rows.reduce((n, r) => n + r.ok, 0)} answered, ${rows.reduce((n, r) => n + r.busy, 0)} told to come back (503 + Retry-After: the hashing queue was full), ${rows.reduce((n, r) => n + r.refused, 0)} refused otherwise`,
     );
   } finally {
     child.kill('SIGTERM');

@@ -1,7 +1,8 @@
 // Limits that must hold against a hostile client, on SQLite and on PostgreSQL: rate counts that a flood cannot
 // reset and that instances share, an owner who still signs in during an attack, the per-account quota, and
 // input that would be stored altered.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashPool, PoolFullError } from './auth/passwords';
 import { emailKey } from './auth/email';
 import { backends } from './test/backends';
 import { readOutbox } from './test/outbox';
@@ -130,6 +131,31 @@ for (const backend of backends()) {
         // A wrong e-mail form is no password failure either.
         for (let i = 0; i < 4; i++) expect((await signIn(s, 'not-an-email', WRONG, ip)).status).toBe(400);
         expect((await signIn(s, email, PASSWORD, ip)).status).toBe(200);
+      });
+
+      it('take back what a sign-in refused for a full hashing queue had counted', async () => {
+        const email = uniqueEmail('busy');
+        const ip = freshAddress();
+        await signUp(email, ip);
+        // The queue full for these attempts only, found so before counting or when the check was due:
+        // they were never checked, so they are no failures.
+        for (const spy of [
+          () => vi.spyOn(hashPool(), 'hasRoom').mockReturnValue(false),
+          () => vi.spyOn(hashPool(), 'run').mockRejectedValue(new PoolFullError()),
+        ]) {
+          const full = spy();
+          try {
+            for (let i = 0; i < 4; i++) {
+              const r = await signIn(s, email, PASSWORD, ip);
+              expect([r.status, r.headers.get('retry-after')]).toEqual([503, '1']);
+            }
+          } finally {
+            full.mockRestore();
+          }
+        }
+        // Neither the address nor the account counts them.
+        expect((await signIn(s, email, PASSWORD, ip)).status).toBe(200);
+        expect((await signIn(s, email, WRONG)).status).toBe(401);
       });
     });
 

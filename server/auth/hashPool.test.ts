@@ -26,6 +26,7 @@ describe('password hashing pool', () => {
       pool!.run({ kind: 'hash', password: `pass-${i}-xyz`, options: OPTIONS }),
     );
     expect(pool.load()).toEqual({ running: 1, waiting: 2 });
+    expect(pool.hasRoom()).toBe(false);
     await expect(
       pool.run({ kind: 'hash', password: 'one-too-many', options: OPTIONS }),
     ).rejects.toBeInstanceOf(PoolFullError);
@@ -33,6 +34,7 @@ describe('password hashing pool', () => {
     expect(new Set(hashes).size).toBe(3);
     expect(pool.load()).toEqual({ running: 0, waiting: 0 });
     // Room again once the queue has drained.
+    expect(pool.hasRoom()).toBe(true);
     expect(await pool.run({ kind: 'verify', hash: hashes[0] as string, password: 'pass-0-xyz' })).toBe(true);
   });
 });

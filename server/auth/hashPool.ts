@@ -18,6 +18,8 @@ export class PoolFullError extends Error {
 
 export interface HashPool {
   run(job: HashJob): Promise<string | boolean>;
+  /** Whether a job given now would be taken (run or queued) rather than refused. */
+  hasRoom(): boolean;
   /** Jobs running and waiting, for tests and logs. */
   load(): { running: number; waiting: number };
   close(): Promise<void>;
@@ -52,13 +54,17 @@ interface Pending {
 const HASH_NICE = 10;
 
 export function defaultThreads(): number {
-  // One core is left for the event loop.
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  // Each hash works through 19 MiB: more at once crowd the memory and the processor the event loop and the
+  // storage need, for little gain in sign-ins answered. One core is left for the event loop.
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
+
+/** Sign-ins that may wait for a hashing thread, whatever the pool's size. */
+const MIN_WAITING = 64;
 
 export function createHashPool(opts: { threads?: number; maxWaiting?: number } = {}): HashPool {
   const threads = Math.max(1, opts.threads ?? defaultThreads());
-  const maxWaiting = Math.max(0, opts.maxWaiting ?? threads * 16);
+  const maxWaiting = Math.max(0, opts.maxWaiting ?? Math.max(MIN_WAITING, threads * 16));
   const argon2 = createRequire(import.meta.url).resolve('@node-rs/argon2');
   const idle: Worker[] = [];
   const all: Worker[] = [];
@@ -119,6 +125,7 @@ export function createHashPool(opts: { threads?: number; maxWaiting?: number } =
         else reject(new PoolFullError());
       });
     },
+    hasRoom: () => !closed && (idle.length > 0 || waiting.length < maxWaiting),
     load: () => ({ running: busy.size, waiting: waiting.length }),
     async close() {
       closed = true;

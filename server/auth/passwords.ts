@@ -22,6 +22,11 @@ export function hashPool(): HashPool {
   return pool;
 }
 
+/** Whether a hash asked for now would be taken rather than refused with PoolFullError. */
+export function hashingHasRoom(): boolean {
+  return hashPool().hasRoom();
+}
+
 /** Counted in characters (code points), not UTF-16 units. */
 export function isWeakPassword(password: string): boolean {
   return [...password].length < MIN_PASSWORD_LENGTH;

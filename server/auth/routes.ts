@@ -6,7 +6,14 @@ import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import type { UserRow } from '../storage';
 import { foldEmail, isValidEmail } from './email';
-import { dummyHash, hashPassword, isWeakPassword, verifyPassword } from './passwords';
+import {
+  dummyHash,
+  hashingHasRoom,
+  hashPassword,
+  isWeakPassword,
+  PoolFullError,
+  verifyPassword,
+} from './passwords';
 import { createRateLimits } from './rateLimit';
 import { takeAccount, takeAddress, undoAll } from './rateLimitGuards';
 import { mailLanguage, resetMail } from './resetMail';
@@ -120,6 +127,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: credentialsRoute, bodyLimit, config: { access: 'public' } },
     async (request) => {
       const { email, password, deviceToken } = request.body;
+      // Turned away before anything is counted or written: the queue would refuse the check anyway.
+      if (!hashingHasRoom()) throw new PoolFullError();
       const byAddress = await takeAddress(limits, 'signin', request.ip);
       const taken = [byAddress];
       try {
@@ -134,15 +143,23 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       const user = await app.storage.findUserByEmail(emailFolded);
       const device = await knownDevice(user, deviceToken);
       taken.push(await takeAccount(limits, 'signin', { emailFolded, knownDeviceHash: device }, taken));
-      // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
-      const ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
+      let ok: boolean;
+      try {
+        // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
+        ok = await verifyPassword(user?.passwordHash ?? (await dummyHash()), password);
+      } catch (e) {
+        // Not checked (the hashing queue was full): no failure to count.
+        await undoAll(taken);
+        throw e;
+      }
       if (!user || !ok) throw new ApiError('auth/wrong-password');
-      await undoAll(taken);
-      return {
-        token: await openSession(user.id, email),
-        user: publicUser(user),
-        deviceToken: await deviceTokenFor(user.id, device, deviceToken),
-      };
+      // Issued together, so the hits taken back, the session and the device share one commit.
+      const [, token, deviceTokenOut] = await Promise.all([
+        undoAll(taken),
+        openSession(user.id, email),
+        deviceTokenFor(user.id, device, deviceToken),
+      ]);
+      return { token, user: publicUser(user), deviceToken: deviceTokenOut };
     },
   );
 

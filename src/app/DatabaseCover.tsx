@@ -1,15 +1,21 @@
 // What a window shows when it does not hold the survey database: a screen over everything that says so,
 // at once, with "use it here"; and, once the database is open, the notice of a damaged file set aside.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
 import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from '../services/database';
 import { showAlert } from '../services/alerts';
 import { restartApp } from '../platform/update';
+import { whenIdle } from '../platform/idle';
+
+const loadCoverScreen = () => import('./DatabaseCoverScreen');
+// The dialog's code is not in the first chunk; it is fetched when the page is idle, before it is needed.
+const CoverScreen = lazy(loadCoverScreen);
+
+/** Covers everything at once while the cover's code arrives. */
+function Blank() {
+  return <div style={{ position: 'fixed', inset: 0, zIndex: 1300, background: '#ffffff' }} />;
+}
 
 export function DatabaseCover() {
   const hold = databaseHold();
@@ -17,6 +23,13 @@ export function DatabaseCover() {
   const [asked, setAsked] = useState(false);
   const [error, setError] = useState<DatabaseUnavailableError | null>(null);
   useEffect(() => onDatabaseError(setError), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadCoverScreen().catch(() => undefined);
+      }),
+    [],
+  );
   useEffect(() => setAsked(false), [state]);
 
   let title: string;
@@ -40,23 +53,9 @@ export function DatabaseCover() {
     return null;
   }
   return (
-    <Dialog fullScreen open onClose={() => undefined} aria-labelledby="database-cover-title">
-      <Box
-        data-testid="database-cover"
-        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, justifyContent: 'center', flex: 1 }}
-      >
-        <Typography id="database-cover-title" variant="h5" component="h2">
-          {title}
-        </Typography>
-        <Typography>{message}</Typography>
-        {asked && <Typography role="status">{t('pedindooutrajanela')}</Typography>}
-        {action && (
-          <Button variant="contained" onClick={action.onPress} disabled={asked}>
-            {action.text}
-          </Button>
-        )}
-      </Box>
-    </Dialog>
+    <Suspense fallback={<Blank />}>
+      <CoverScreen title={title} message={message} asked={asked} action={action} />
+    </Suspense>
   );
 }
 
