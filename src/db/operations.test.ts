@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
-import { statements } from './statements';
+import { statements, type CoordenadaValues, type LevantamentoValues, type TrilhaValues } from './statements';
 import type { Connection } from './types';
 
 /** The form of the UID the engine gives a new row. */
 const UID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // A survey's values in InsertDadosTabLevantamentos order.
-function survey(name: string, observation = ''): unknown[] {
+function survey(name: string, observation = ''): LevantamentoValues {
   return [name, 'Ana', 'Itajubá', 'OS-1', '1766460000123', 0, 0, 0, observation];
 }
 
@@ -18,7 +18,7 @@ function waypoint(
   seq: number,
   observation = '',
   icon = 'pushpin/blue-pushpin.png',
-): unknown[] {
+): CoordenadaValues {
   return [
     surveyId,
     -22.4 - seq / 1000,
@@ -35,7 +35,7 @@ function waypoint(
   ];
 }
 
-function trackPoint(surveyId: number, stretch: number): unknown[] {
+function trackPoint(surveyId: number, stretch: number): TrilhaValues {
   return [surveyId, -22.4, -45.4, 850, 1766460000000, 4.7, 1.2, stretch, 1];
 }
 
@@ -603,7 +603,8 @@ describe('failures', () => {
     ['a value that cannot be stored', waypoint(1, 1).map((v, i) => (i === 9 ? { note: 'x' } : v))],
   ])('refuses a parameter list with %s and goes on with the next request', async (_label, params) => {
     await tables(db);
-    const refused = ops.FuncInsertDadosTabCoordenadas_Promise(params, db);
+    // malformed on purpose: the engine, not the type, is under test here
+    const refused = ops.FuncInsertDadosTabCoordenadas_Promise(params as ops.WaypointValues, db);
     const next = ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(1, 2), db);
     await expect(refused).rejects.toBeInstanceOf(Error);
     expect(errors).toHaveLength(1);
