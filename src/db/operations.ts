@@ -107,16 +107,15 @@ export function FuncUpdateTrilhaLevantamentosById(
 
 // Waypoints.
 
-/** Columns of the quality record, after the first twelve of a waypoint. */
-const QUALITY_COLUMN_COUNT = 10;
+/** The quality record of a waypoint stored without one: every column NULL (not recorded). */
+const QUALITY_NOT_RECORDED: QualidadeValues = [null, null, null, null, null, null, null, null, null, null];
 
 /** A waypoint's values: the first twelve columns, or those and the quality record. */
 export type WaypointValues = CoordenadaValues | [...CoordenadaValues, ...QualidadeValues];
 
 /** A waypoint's insert values: the quality record's left NULL (not recorded) when only twelve are given. */
 function waypointValues(params: WaypointValues): StatementParams['InsertDadosTabCoordenadas'] {
-  if (params.length !== 12) return params as StatementParams['InsertDadosTabCoordenadas'];
-  return [...params, ...(new Array<null>(QUALITY_COLUMN_COUNT).fill(null) as QualidadeValues)];
+  return params.length === 12 ? [...params, ...QUALITY_NOT_RECORDED] : params;
 }
 
 /**
