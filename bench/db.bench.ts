@@ -2,6 +2,7 @@
 // transaction per operation, as the screens run them. The browser's OPFS pool adds its own cost per commit.
 import { performance } from 'node:perf_hooks';
 import { openMemoryConnection } from '../src/db/nodeConnection';
+import type { CoordenadaValues } from '../src/db/statements';
 import {
   FuncCriarTodasTabelas,
   FuncInsertDadosTabCoordenadas_Promise,
@@ -10,7 +11,7 @@ import {
   FuncSelectTodosDadosTrilhasByIdLevantamento_Promise,
 } from '../src/db/operations';
 
-function waypoint(survey: number, seq: number): unknown[] {
+function waypoint(survey: number, seq: number): CoordenadaValues {
   return [
     survey,
     -22.4 + seq * 1e-5,

@@ -14,7 +14,6 @@ import {
 } from '../db/operations';
 import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
-import type { WaypointRecord } from '../state/types';
 import { t } from '../messages';
 import type { AveragingSummary } from './averaging';
 import type { AppStore } from '../state/store';
@@ -112,7 +111,7 @@ export async function finishSave(
   const surveyId = survey.NLIdLevantamento;
   try {
     const reload = await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId as number, db);
-    store.dispatch(alterarWayPoints(reload.rows as unknown as WaypointRecord[]));
+    store.dispatch(alterarWayPoints(reload.rows));
   } catch (error) {
     return { ok: false, reason: errorText(error) };
   }

@@ -157,8 +157,7 @@ async function threeWaypoints(total = 20) {
       [f.surveyId, -23, -46, 700, 1000 * n, 0, 3, 0, n, `p${n}`, 'pushpin/blue-pushpin.png', 1],
       f.db,
     );
-  const loaded = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(f.surveyId, f.db))
-    .rows as unknown as WaypointRecord[];
+  const loaded = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(f.surveyId, f.db)).rows;
   f.store.dispatch(alterarWayPoints(loaded));
   f.store.dispatch(alterarSeguencialInstant(3));
   return { ...f, loaded };

@@ -96,7 +96,7 @@ export async function deleteWaypoint(
   const deleted = FuncDeleteDadosCoordenadasById_Promise(wp._id, db);
   const reload = FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(wp.ID_LEVANTAMENTO, db);
   reload.then(
-    (rs) => store.dispatch(alterarWayPoints(rs.rows as unknown as WaypointRecord[])),
+    (rs) => store.dispatch(alterarWayPoints(rs.rows)),
     () => undefined, // logged by the database layer; the list keeps its rows until the next reload
   );
   try {

@@ -77,7 +77,20 @@ export const QUALITY_COLUMNS = [
 ] as const;
 
 /** The values of `QUALITY_COLUMNS` for `q`. */
-export function qualityParams(q: WaypointQuality): unknown[] {
+export function qualityParams(
+  q: WaypointQuality,
+): [
+  mode: string,
+  used: number,
+  leftOut: number,
+  durationMs: number,
+  sdEast: number,
+  sdNorth: number,
+  radius95: number,
+  bestAccuracy: number,
+  worstAccuracy: number,
+  threshold: number | null,
+] {
   return [
     q.mode,
     q.used,

@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
-import { statements } from './statements';
-import type { Connection } from './types';
+import { statements, type CoordenadaValues, type LevantamentoValues, type TrilhaValues } from './statements';
+import type {
+  ConfiguracaoRow,
+  Connection,
+  CoordenadaRow,
+  GeralRow,
+  LevantamentoRow,
+  TrilhaRow,
+} from './types';
 
 /** The form of the UID the engine gives a new row. */
 const UID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // A survey's values in InsertDadosTabLevantamentos order.
-function survey(name: string, observation = ''): unknown[] {
+function survey(name: string, observation = ''): LevantamentoValues {
   return [name, 'Ana', 'Itajubá', 'OS-1', '1766460000123', 0, 0, 0, observation];
 }
 
@@ -18,7 +25,7 @@ function waypoint(
   seq: number,
   observation = '',
   icon = 'pushpin/blue-pushpin.png',
-): unknown[] {
+): CoordenadaValues {
   return [
     surveyId,
     -22.4 - seq / 1000,
@@ -35,7 +42,7 @@ function waypoint(
   ];
 }
 
-function trackPoint(surveyId: number, stretch: number): unknown[] {
+function trackPoint(surveyId: number, stretch: number): TrilhaValues {
   return [surveyId, -22.4, -45.4, 850, 1766460000000, 4.7, 1.2, stretch, 1];
 }
 
@@ -603,7 +610,8 @@ describe('failures', () => {
     ['a value that cannot be stored', waypoint(1, 1).map((v, i) => (i === 9 ? { note: 'x' } : v))],
   ])('refuses a parameter list with %s and goes on with the next request', async (_label, params) => {
     await tables(db);
-    const refused = ops.FuncInsertDadosTabCoordenadas_Promise(params, db);
+    // malformed on purpose: the engine, not the type, is under test here
+    const refused = ops.FuncInsertDadosTabCoordenadas_Promise(params as ops.WaypointValues, db);
     const next = ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(1, 2), db);
     await expect(refused).rejects.toBeInstanceOf(Error);
     expect(errors).toHaveLength(1);
@@ -611,5 +619,113 @@ describe('failures', () => {
     await next;
     const rows = (await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(1, db)).rows;
     expect(rows.map((r) => r.SEQUENCIAL)).toEqual([2]);
+  });
+});
+
+describe('typed values and rows', () => {
+  // Every column of each row type, checked complete by the compiler; the test holds them to the schema.
+  const columns: Record<string, Record<string, true>> = {
+    GERAL: {
+      _id: true,
+      EMAIL: true,
+      SENHA: true,
+      NOME: true,
+      TIMESTAMP_INIT: true,
+      NUMERO_TOTAL_PONTOS: true,
+      NUMERO_TOTAL_LEVANTA: true,
+      AVALIADO: true,
+      LOGADO: true,
+    } satisfies Record<keyof GeralRow, true>,
+    LEVANTAMENTOS: {
+      _id: true,
+      NOME_DO_PROJETO: true,
+      NOME_DO_LEVANTADOR: true,
+      MUNICIPIO: true,
+      NUMERO_OS: true,
+      TIMESTAMP_CRIADO: true,
+      NUMERO_PONTO: true,
+      NUMERO_TRILHA: true,
+      TRILHA: true,
+      OBSERVACAO: true,
+      UID: true,
+    } satisfies Record<keyof LevantamentoRow, true>,
+    COORDENADAS: {
+      _id: true,
+      ID_LEVANTAMENTO: true,
+      LATITUDE: true,
+      LONGITUDE: true,
+      ALTITUDE: true,
+      TIMESTAMP: true,
+      AZIMUTE: true,
+      PRECISAO: true,
+      VELOCIDADE: true,
+      SEQUENCIAL: true,
+      OBSERVACAO_COODENADAS: true,
+      ICON_COODENADAS: true,
+      HABILITADO: true,
+      MODO_CAPTURA: true,
+      FIXOS_USADOS: true,
+      FIXOS_DESCARTADOS: true,
+      DURACAO_MS: true,
+      DESVIO_LESTE: true,
+      DESVIO_NORTE: true,
+      RAIO_95: true,
+      PRECISAO_MELHOR: true,
+      PRECISAO_PIOR: true,
+      LIMITE_PRECISAO: true,
+      UID: true,
+    } satisfies Record<keyof CoordenadaRow, true>,
+    TRILHAS: {
+      _id: true,
+      ID_LEVANTAMENTO: true,
+      LATITUDE: true,
+      LONGITUDE: true,
+      ALTITUDE: true,
+      TIMESTAMP: true,
+      PRECISAO: true,
+      VELOCIDADE: true,
+      SEQUENCIAL: true,
+      HABILITADO: true,
+      SEGMENTO: true,
+      UID: true,
+    } satisfies Record<keyof TrilhaRow, true>,
+    CONFIGURACAO: {
+      _id: true,
+      TIPOCOORDENADAS: true,
+      TIPOVELOCIDADE: true,
+      TIPODATA: true,
+      TAMANHOFONTE: true,
+    } satisfies Record<keyof ConfiguracaoRow, true>,
+  };
+
+  it.each(Object.keys(columns))(
+    'the row type of %s names exactly the columns of the migrated table',
+    async (table) => {
+      await tables(db);
+      const info = await db.transaction(`PRAGMA table_info(${table})`);
+      expect(info.rows.map((r) => r.name).sort()).toEqual(Object.keys(columns[table]).sort());
+    },
+  );
+
+  it('does not compile values out of column order or of a length no insert takes', () => {
+    // Never called: the compiler is the check (the type check runs over the tests).
+    const misuse = (d: Connection) => {
+      void ops.FuncInsertDadosTabCoordenadas_Promise(
+        // @ts-expect-error the observation and the waypoint number swapped
+        [1, -22.4, -45.4, 850, 1, 271, 3, 0.5, 'o', 1, 'i', 1],
+        d,
+      );
+      // @ts-expect-error eleven values: an insert takes twelve or twenty-two
+      void ops.FuncInsertDadosTabCoordenadas_Promise([1, -22.4, -45.4, 850, 1, 271, 3, 0.5, 1, 'o', 'i'], d);
+      // @ts-expect-error the project's name where the survey's id goes
+      ops.FuncInsertDadosTabTrilhas(['Norte', -22.4, -45.4, 850, 1, 4.7, 1.2, 1, 1], d);
+      // @ts-expect-error eleven values: a track point takes nine or ten
+      ops.FuncInsertDadosTabTrilhas([...trackPoint(1, 1), 0, 0], d);
+      // @ts-expect-error the service order number and the waypoint counter swapped
+      void ops.FuncInsertDadosTabLevantamentos_Promise(['A', 'Ana', 'X', 0, '1', 'OS-1', 0, 0, ''], d);
+      // @ts-expect-error the icon and the observation given after the waypoint's id
+      void ops.FuncUpdateObservacaoCoordenadasById_Promise([1, 'paddle/A.png', 'nota'], d);
+    };
+    expect(typeof misuse).toBe('function');
   });
 });

@@ -4,17 +4,41 @@
 // settles with the result set or the engine's error; the others report nothing and only log a failure.
 import { logStatementFailure } from './log';
 import { migrate } from './migrations';
-import { statements, tableCreations, type StatementName } from './statements';
-import type { Connection, ResultSet, StatementRunner } from './types';
+import {
+  statements,
+  tableCreations,
+  type CoordenadaValues,
+  type GeralValues,
+  type LevantamentoValues,
+  type QualidadeValues,
+  type StatementName,
+  type StatementParams,
+  type StatementRow,
+  type TrilhaValues,
+} from './statements';
+import type {
+  CoordenadaRow,
+  GeralRow,
+  LevantamentoRow,
+  Connection,
+  ResultSet,
+  StatementRunner,
+  TrilhaRow,
+} from './types';
+
+/** The result set of statement `N`: its SQL fixes the columns, which the engine hands back untyped. */
+function typed<N extends StatementName>(result: Promise<ResultSet>): Promise<ResultSet<StatementRow<N>>> {
+  return result as Promise<ResultSet<StatementRow<N>>>;
+}
 
 /** Runs a statement and reports back; with `logged`, a failure is logged before the caller sees it. */
-function reporting(
-  name: StatementName,
-  params: readonly unknown[],
+function reporting<N extends StatementName>(
+  name: N,
+  params: StatementParams[N],
   db: Connection,
   logged: boolean,
-): Promise<ResultSet> {
-  const result = db.transaction(statements[name], params);
+): Promise<ResultSet<StatementRow<N>>> {
+  const result = typed<N>(db.transaction(statements[name], params));
   if (!logged) return result;
   return result.catch((error: unknown) => {
     logStatementFailure(name, error);
@@ -23,7 +47,7 @@ function reporting(
 }
 
 /** Runs a statement for its effect only: the caller goes on at once. */
-function unreported(name: StatementName, params: readonly unknown[], db: Connection): void {
+function unreported<N extends StatementName>(name: N, params: StatementParams[N], db: Connection): void {
   db.transaction(statements[name], params).catch((error: unknown) => logStatementFailure(name, error));
 }
 
@@ -39,42 +63,59 @@ export function FuncCriarTodasTabelas(db: Connection): void {
 // Surveys. These four fail without a log line.
 
 export function FuncInsertDadosTabLevantamentos_Promise(
-  params: readonly unknown[],
+  params: LevantamentoValues,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<never>> {
   return reporting('InsertDadosTabLevantamentos', params, db, false);
 }
 
-export function FuncSelectDadosLevantamentosById_Promise(id: number, db: Connection): Promise<ResultSet> {
+export function FuncSelectDadosLevantamentosById_Promise(
+  id: number,
+  db: Connection,
+): Promise<ResultSet<LevantamentoRow>> {
   return reporting('SelectDadosLevantamentosById', [id], db, false);
 }
 
-export function FuncSelectDadosTodosLevantamentos_Promise(db: Connection): Promise<ResultSet> {
+export function FuncSelectDadosTodosLevantamentos_Promise(
+  db: Connection,
+): Promise<ResultSet<LevantamentoRow>> {
   return reporting('SelectDadosTodosLevantamentos', [], db, false);
 }
 
-export function FuncDeleteTabLevantamentosById_Promise(id: number, db: Connection): Promise<ResultSet> {
+export function FuncDeleteTabLevantamentosById_Promise(
+  id: number,
+  db: Connection,
+): Promise<ResultSet<never>> {
   return reporting('DeleteTabLevantamentosById', [id], db, false);
 }
 
 /** params: [NUMERO_PONTO, survey `_id`]. */
-export function FuncUpdateNumeroPontoLevantamentoById(params: readonly unknown[], db: Connection): void {
+export function FuncUpdateNumeroPontoLevantamentoById(
+  params: StatementParams['UpdateNumeroPontoLevantamentoById'],
+  db: Connection,
+): void {
   unreported('UpdateNumeroPontoLevantamentoById', params, db);
 }
 
 /** params: [NUMERO_TRILHA, TRILHA, survey `_id`]. */
-export function FuncUpdateTrilhaLevantamentosById(params: readonly unknown[], db: Connection): void {
+export function FuncUpdateTrilhaLevantamentosById(
+  params: StatementParams['UpdateTrilhaLevantamentosById'],
+  db: Connection,
+): void {
   unreported('UpdateTrilhaLevantamentosById', params, db);
 }
 
 // Waypoints.
 
-/** Columns of the quality record, after the first twelve of a waypoint. */
-const QUALITY_COLUMN_COUNT = 10;
+/** The quality record of a waypoint stored without one: every column NULL (not recorded). */
+const QUALITY_NOT_RECORDED: QualidadeValues = [null, null, null, null, null, null, null, null, null, null];
+
+/** A waypoint's values: the first twelve columns, or those and the quality record. */
+export type WaypointValues = CoordenadaValues | [...CoordenadaValues, ...QualidadeValues];
 
 /** A waypoint's insert values: the quality record's left NULL (not recorded) when only twelve are given. */
-function waypointValues(params: readonly unknown[]): readonly unknown[] {
-  return params.length === 12 ? [...params, ...new Array<null>(QUALITY_COLUMN_COUNT).fill(null)] : params;
+function waypointValues(params: WaypointValues): StatementParams['InsertDadosTabCoordenadas'] {
+  return params.length === 12 ? [...params, ...QUALITY_NOT_RECORDED] : params;
 }
 
 /**
@@ -83,43 +124,48 @@ function waypointValues(params: readonly unknown[]): readonly unknown[] {
  * RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, LIMITE_PRECISAO).
  */
 export function FuncInsertDadosTabCoordenadas_Promise(
-  params: readonly unknown[],
+  params: WaypointValues,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<never>> {
   return reporting('InsertDadosTabCoordenadas', waypointValues(params), db, true);
 }
 
 export function FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(
   id: number,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<CoordenadaRow>> {
   return reporting('SelectTodosDadosCoordenadasByIdLevantamento', [id], db, true);
 }
 
-export function FuncDeleteDadosCoordenadasById_Promise(id: number, db: Connection): Promise<ResultSet> {
+export function FuncDeleteDadosCoordenadasById_Promise(
+  id: number,
+  db: Connection,
+): Promise<ResultSet<never>> {
   return reporting('DeleteDadosCoordenadasById', [id], db, true);
 }
 
 export function FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(
   id: number,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<never>> {
   return reporting('DeleteTodosDadosCoordenadasByIdLevantamento', [id], db, true);
 }
 
 /** params: [ICON_COODENADAS, OBSERVACAO_COODENADAS, waypoint `_id`]. */
 export function FuncUpdateObservacaoCoordenadasById_Promise(
-  params: readonly unknown[],
+  params: StatementParams['UpdateObservacaoCoordenadasById'],
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<never>> {
   return reporting('UpdateObservacaoCoordenadasById', params, db, true);
 }
 
 // Track points.
 
 /** The 9 columns of TRILHAS after `_id`; a 10th value (0 or 1) also stores the point's segment. */
-function trackInsert(params: readonly unknown[]): StatementName {
-  return params.length > 9 ? 'InsertDadosTabTrilhasSegmento' : 'InsertDadosTabTrilhas';
+export type TrackPointValues = TrilhaValues | StatementParams['InsertDadosTabTrilhasSegmento'];
+
+function withSegment(params: TrackPointValues): params is StatementParams['InsertDadosTabTrilhasSegmento'] {
+  return params.length > 9;
 }
 
 /**
@@ -127,13 +173,16 @@ function trackInsert(params: readonly unknown[]): StatementName {
  * those and, 10th, 1 when recording was interrupted before this point, else 0: the point then takes the
  * segment of the track's last stored point, or the next one.
  */
-export function FuncInsertDadosTabTrilhas(params: readonly unknown[], db: Connection): void {
-  unreported(trackInsert(params), params, db);
+export function FuncInsertDadosTabTrilhas(params: TrackPointValues, db: Connection): void {
+  if (withSegment(params)) unreported('InsertDadosTabTrilhasSegmento', params, db);
+  else unreported('InsertDadosTabTrilhas', params, db);
 }
 
 /** As `FuncInsertDadosTabTrilhas`, for a caller that tells the user of a failure (logged too). */
-export function insertTrackPoint(params: readonly unknown[], db: Connection): Promise<ResultSet> {
-  return reporting(trackInsert(params), params, db, true);
+export function insertTrackPoint(params: TrackPointValues, db: Connection): Promise<ResultSet<never>> {
+  return withSegment(params)
+    ? reporting('InsertDadosTabTrilhasSegmento', params, db, true)
+    : reporting('InsertDadosTabTrilhas', params, db, true);
 }
 
 /** The time (ms since the epoch) of a track's last stored point; undefined when it has none. */
@@ -150,7 +199,7 @@ export async function lastTrackPointTime(
 export function FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(
   id: number,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<TrilhaRow>> {
   return reporting('SelectTodosDadosTrilhasByIdLevantamento', [id], db, true);
 }
 
@@ -160,7 +209,7 @@ export function selectTrackRowsPage(
   afterId: number,
   limit: number,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<TrilhaRow>> {
   return reporting('SelectPaginaTrilhasByIdLevantamento', [id, afterId, limit], db, true);
 }
 
@@ -171,7 +220,7 @@ export function FuncDeleteTodosDadosTrilhasByIdLevantamento(id: number, db: Conn
 // The user row.
 
 /** params: `_id`, EMAIL, SENHA, NOME, TIMESTAMP_INIT, NUMERO_TOTAL_PONTOS, NUMERO_TOTAL_LEVANTA, AVALIADO, LOGADO. */
-export function FuncInsertDadosTabGeral(params: readonly unknown[], db: Connection): void {
+export function FuncInsertDadosTabGeral(params: GeralValues, db: Connection): void {
   unreported('InsertDadosTabGeral', params, db);
 }
 
@@ -180,7 +229,7 @@ export function FuncSelectDadosGeralById(db: Connection): void {
   unreported('SelectDadosGeralById', [], db);
 }
 
-export function FuncSelectDadosGeralById_Promise(db: Connection): Promise<ResultSet> {
+export function FuncSelectDadosGeralById_Promise(db: Connection): Promise<ResultSet<GeralRow>> {
   return reporting('SelectDadosGeralById', [], db, true);
 }
 
@@ -200,15 +249,19 @@ export function AtualizarTabelaGeral(user: GeneralRowUser, total: number, db: Co
 }
 
 /** The user row's values; SENHA always the empty text. */
-function generalRow(user: GeneralRowUser, total: number): unknown[] {
+function generalRow(user: GeneralRowUser, total: number): GeralValues {
   return [1, user.email, '', user.Nome, Date.now(), total, 0, user.avaliado, 1];
 }
 
 // Operations of several steps, each run as one transaction: after a kill either every step is stored or none.
 
 /** Runs a named statement as a step of an open transaction; a failure is logged and ends the transaction. */
-function step(run: StatementRunner, name: StatementName, params: readonly unknown[]): Promise<ResultSet> {
-  return run(statements[name], params).catch((error: unknown) => {
+function step<N extends StatementName>(
+  run: StatementRunner,
+  name: N,
+  params: StatementParams[N],
+): Promise<ResultSet<StatementRow<N>>> {
+  return typed<N>(run(statements[name], params)).catch((error: unknown) => {
     logStatementFailure(name, error);
     throw error;
   });
@@ -226,12 +279,12 @@ export interface GeneralRowUpdate {
  * is in. Settles with the insert's result set, or the first failing step's error (nothing stored).
  */
 export function insertWaypointWithCounters(
-  params: readonly unknown[],
+  params: WaypointValues,
   surveyId: number,
   waypointNumber: number,
   totals: () => GeneralRowUpdate,
   db: Connection,
-): Promise<ResultSet> {
+): Promise<ResultSet<never>> {
   return db.inOneTransaction(async (run) => {
     const inserted = await step(run, 'InsertDadosTabCoordenadas', waypointValues(params));
     const { user, total } = totals();

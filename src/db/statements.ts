@@ -1,6 +1,8 @@
 // The named statements of the survey database. Every value is a bound `?` parameter; no statement text is
 // ever assembled from data. Selects order by `_id`, the order of storing, which callers rely on.
 
+import type { ConfiguracaoRow, CoordenadaRow, GeralRow, LevantamentoRow, TrilhaRow } from './types';
+
 const ID = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
 
 export const statements = {
@@ -78,6 +80,144 @@ export const statements = {
 } as const;
 
 export type StatementName = keyof typeof statements;
+
+/** A truth value as callers give it; stored as 1/0. */
+type Flag = number | boolean;
+
+/** A row's `_id` as the store or an insert's result holds it; undefined (bound as NULL) matches no row. */
+type Id = number | undefined;
+
+/** The values of the `GERAL` row, `_id` first, in column order. */
+export type GeralValues = [
+  id: number,
+  email: string,
+  senha: string,
+  nome: string,
+  timestampInit: number,
+  numeroTotalPontos: number,
+  numeroTotalLevanta: number,
+  avaliado: Flag,
+  logado: Flag,
+];
+
+export type LevantamentoValues = [
+  nomeDoProjeto: string,
+  nomeDoLevantador: string,
+  municipio: string,
+  numeroOs: string,
+  /** ms since the epoch; a number is stored as its text */
+  timestampCriado: string | number,
+  numeroPonto: number,
+  numeroTrilha: number,
+  /** also the text "0"/"1" an older row gave back */
+  trilha: Flag | string,
+  observacao: string,
+];
+
+/** The 12 columns of a waypoint after `_id`, in table order. */
+export type CoordenadaValues = [
+  idLevantamento: Id,
+  latitude: number,
+  longitude: number,
+  altitude: number | null,
+  /** undefined (stored NULL) when the store had no fix time yet */
+  timestamp: number | undefined,
+  azimute: number | null,
+  precisao: number,
+  velocidade: number | null,
+  sequencial: number,
+  observacao: string,
+  icone: string,
+  habilitado: Flag,
+];
+
+/** A waypoint's quality record: how it was taken. */
+export type QualidadeValues = [
+  modoCaptura: string | null,
+  fixosUsados: number | null,
+  fixosDescartados: number | null,
+  duracaoMs: number | null,
+  desvioLeste: number | null,
+  desvioNorte: number | null,
+  raio95: number | null,
+  precisaoMelhor: number | null,
+  precisaoPior: number | null,
+  limitePrecisao: number | null,
+];
+
+/** The 9 columns of a track point after `_id`, in table order. */
+export type TrilhaValues = [
+  idLevantamento: Id,
+  latitude: number,
+  longitude: number,
+  altitude: number | null,
+  timestamp: number,
+  precisao: number,
+  velocidade: number | null,
+  /** the track number; the store may hold it as the text the database gave */
+  sequencial: number | string,
+  habilitado: Flag,
+];
+
+export type ConfiguracaoValues = [
+  tipoCoordenadas: string,
+  tipoVelocidade: string,
+  tipoData: string,
+  tamanhoFonte: number,
+];
+
+/** Requires one entry per statement, no more. */
+type PerStatement<T extends Record<StatementName, unknown>> = T &
+  Record<Exclude<keyof T, StatementName>, never>;
+
+/** The bound values of each named statement, in the order of its `?` parameters. */
+export type StatementParams = PerStatement<{
+  CriarTabGeral: [];
+  CriarTabLevantamentos: [];
+  CriarTabCoordenadas: [];
+  CriarTabConfiguracao: [];
+  CriarTabTrilhas: [];
+  InsertDadosTabGeral: GeralValues;
+  InsertDadosTabLevantamentos: LevantamentoValues;
+  InsertDadosTabCoordenadas: [...CoordenadaValues, ...QualidadeValues];
+  InsertDadosTabTrilhas: TrilhaValues;
+  /** 10th: 1 when recording was interrupted before this point, else 0 */
+  InsertDadosTabTrilhasSegmento: [...TrilhaValues, interrompida: number];
+  InsertDadosTabConfiguracao: ConfiguracaoValues;
+  SelectDadosGeralById: [];
+  SelectDadosLevantamentosById: [id: number];
+  SelectDadosTodosLevantamentos: [];
+  SelectDadosTodasConfiguracao: [];
+  SelectDadosCoordenadasById: [id: number];
+  SelectTodosDadosCoordenadasByIdLevantamento: [idLevantamento: number];
+  SelectTodosDadosTrilhasByIdLevantamento: [idLevantamento: number];
+  SelectPaginaTrilhasByIdLevantamento: [idLevantamento: number, afterId: number, limit: number];
+  SelectUltimoPontoTrilha: [idLevantamento: number, sequencial: number];
+  DeleteTabLevantamentosById: [id: number];
+  DeleteDadosCoordenadasById: [id: number];
+  DeleteTodosDadosCoordenadasByIdLevantamento: [idLevantamento: number];
+  DeleteTodosDadosTrilhasByIdLevantamento: [idLevantamento: number];
+  UpdateNumeroPontoLevantamentoById: [numeroPonto: number, id: Id];
+  UpdateObservacaoCoordenadasById: [icone: string, observacao: string, id: Id];
+  UpdateTodaConfiguracaoById: [...ConfiguracaoValues, id: number];
+  UpdateTrilhaLevantamentosById: [numeroTrilha: number, trilha: Flag, id: Id];
+}>;
+
+/** The rows each select gives. */
+export interface SelectRows {
+  SelectDadosGeralById: GeralRow;
+  SelectDadosLevantamentosById: LevantamentoRow;
+  SelectDadosTodosLevantamentos: LevantamentoRow;
+  SelectDadosTodasConfiguracao: ConfiguracaoRow;
+  SelectDadosCoordenadasById: CoordenadaRow;
+  SelectTodosDadosCoordenadasByIdLevantamento: CoordenadaRow;
+  SelectTodosDadosTrilhasByIdLevantamento: TrilhaRow;
+  SelectPaginaTrilhasByIdLevantamento: TrilhaRow;
+  SelectUltimoPontoTrilha: Pick<TrilhaRow, 'TIMESTAMP'>;
+}
+
+/** The row of a statement: none but for a select. */
+export type StatementRow<N extends StatementName> = N extends keyof SelectRows ? SelectRows[N] : never;
 
 /** The table creations, in the order they are requested. */
 export const tableCreations: readonly StatementName[] = [

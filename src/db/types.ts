@@ -6,10 +6,10 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 /** One row, keyed by column name, holding the stored values. */
 export type Row = Record<string, unknown>;
 
-/** What a reporting operation delivers. */
-export interface ResultSet {
+/** What a reporting operation delivers; `R` is the shape of the statement's rows. */
+export interface ResultSet<R extends Row = Row> {
   /** The rows in the order the statement gave them (ascending `_id` for every select here). */
-  rows: Row[];
+  rows: R[];
   /** Number of rows. */
   length: number;
   /** For an insert, the `_id` the engine gave the new row; otherwise undefined. */
@@ -47,3 +47,92 @@ export type StatementRunner = (sql: string, params?: readonly unknown[]) => Prom
 export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): Promise<ResultSet>;
 }
+
+// The rows of the survey tables as `SELECT *` gives them. Type literals rather than interfaces, so that each
+// is also a plain `Row`. Truth values come back as 1/0; a few counters were written as text by older files.
+
+/** A `GERAL` row: the signed-in user (always `_id` 1). The password column always holds the empty text. */
+export type GeralRow = {
+  _id: number;
+  EMAIL: string;
+  SENHA: string;
+  NOME: string;
+  /** ms since the Unix epoch of the row's last write */
+  TIMESTAMP_INIT: number;
+  NUMERO_TOTAL_PONTOS: number;
+  NUMERO_TOTAL_LEVANTA: number;
+  AVALIADO: number;
+  LOGADO: number;
+};
+
+/** A `LEVANTAMENTOS` row: a survey. */
+export type LevantamentoRow = {
+  _id: number;
+  NOME_DO_PROJETO: string;
+  NOME_DO_LEVANTADOR: string;
+  MUNICIPIO: string;
+  NUMERO_OS: string;
+  /** creation time in ms, held as text (13 digits) */
+  TIMESTAMP_CRIADO: string;
+  NUMERO_PONTO: number;
+  NUMERO_TRILHA: number | string;
+  TRILHA: number | string;
+  OBSERVACAO: string;
+  /** unique across devices; given by the insert trigger */
+  UID: string | null;
+};
+
+/** A `COORDENADAS` row: a waypoint, with its quality record (all NULL on rows stored before it was kept). */
+export type CoordenadaRow = {
+  _id: number;
+  ID_LEVANTAMENTO: number;
+  LATITUDE: number;
+  LONGITUDE: number;
+  ALTITUDE: number | null;
+  TIMESTAMP: number;
+  AZIMUTE: number | null;
+  PRECISAO: number;
+  VELOCIDADE: number | null;
+  SEQUENCIAL: number;
+  OBSERVACAO_COODENADAS: string;
+  ICON_COODENADAS: string;
+  HABILITADO: number;
+  MODO_CAPTURA: string | null;
+  FIXOS_USADOS: number | null;
+  FIXOS_DESCARTADOS: number | null;
+  DURACAO_MS: number | null;
+  DESVIO_LESTE: number | null;
+  DESVIO_NORTE: number | null;
+  RAIO_95: number | null;
+  PRECISAO_MELHOR: number | null;
+  PRECISAO_PIOR: number | null;
+  LIMITE_PRECISAO: number | null;
+  UID: string | null;
+};
+
+/** A `TRILHAS` row: a track point. */
+export type TrilhaRow = {
+  _id: number;
+  ID_LEVANTAMENTO: number;
+  LATITUDE: number;
+  LONGITUDE: number;
+  ALTITUDE: number | null;
+  TIMESTAMP: number;
+  PRECISAO: number;
+  VELOCIDADE: number | null;
+  /** the track number */
+  SEQUENCIAL: number;
+  HABILITADO: number;
+  /** the stretch after the n-th interruption of recording; NULL on points stored before segments were kept */
+  SEGMENTO: number | null;
+  UID: string | null;
+};
+
+/** A `CONFIGURACAO` row: the display settings. */
+export type ConfiguracaoRow = {
+  _id: number;
+  TIPOCOORDENADAS: string;
+  TIPOVELOCIDADE: string;
+  TIPODATA: string;
+  TAMANHOFONTE: number;
+};

@@ -11,7 +11,6 @@ import {
   alterarWayPoints,
   createAppStore,
   type AppStore,
-  type WaypointRecord,
 } from '../state';
 import { emailKey } from '../format';
 import { openSurveyForExport } from '../surveys/openSurvey';
@@ -210,7 +209,7 @@ describe('exportSurvey', () => {
     const empty = await addSurvey(db, 'Vazio');
     const store: AppStore = createAppStore();
     const fullRows = await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(full._id, db);
-    store.dispatch(alterarWayPoints(fullRows.rows as unknown as WaypointRecord[]));
+    store.dispatch(alterarWayPoints(fullRows.rows));
     store.dispatch(alteraridLevantamento(empty._id));
     store.dispatch(alterarNomeProjeto('Vazio'));
     const s = services();

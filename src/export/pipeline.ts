@@ -60,10 +60,7 @@ async function trackRows(surveyId: number, db: Connection): Promise<TrackRow[]> 
   const rows: TrackRow[] = [];
   let after = 0;
   for (;;) {
-    const page = (await selectTrackRowsPage(surveyId, after, TRACK_PAGE_ROWS, db))
-      .rows as unknown as (TrackRow & {
-      _id: number;
-    })[];
+    const page = (await selectTrackRowsPage(surveyId, after, TRACK_PAGE_ROWS, db)).rows;
     for (const r of page) rows.push(r);
     if (page.length < TRACK_PAGE_ROWS) return rows;
     after = page[page.length - 1]._id;
@@ -119,8 +116,7 @@ async function openSurveyWaypoints(
   surveyId: number,
 ): Promise<WaypointRecord[]> {
   await surveyLoaded(surveyId);
-  const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
-    .rows as unknown as WaypointRecord[];
+  const rows = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db)).rows;
   const state = store.getState();
   if (
     state.NovoLevantamentoReducer.NLIdLevantamento === surveyId &&

@@ -1,5 +1,7 @@
 // The page being hidden, frozen or left: the moments to write what must not be lost.
 
+import { onPageVisibility } from './pageVisibility';
+
 /**
  * Calls `onHide` each time the page is hidden, frozen, reloaded or left. Leaving or reloading:
  * beforeunload comes before the next page is even asked for, which gives a write time to reach the disk;
@@ -7,15 +9,14 @@
  */
 export function onPageHide(onHide: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
-  const onVisibility = () => {
-    if (document.visibilityState === 'hidden') onHide();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
+  const visibility = onPageVisibility((hidden) => {
+    if (hidden) onHide();
+  });
   window.addEventListener('beforeunload', onHide);
   window.addEventListener('pagehide', onHide);
   document.addEventListener('freeze', onHide);
   return () => {
-    document.removeEventListener('visibilitychange', onVisibility);
+    visibility.remove();
     window.removeEventListener('beforeunload', onHide);
     window.removeEventListener('pagehide', onHide);
     document.removeEventListener('freeze', onHide);

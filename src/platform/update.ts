@@ -5,6 +5,8 @@
  * telling the waiting worker to skip waiting and reloading once it controls the page. The first install
  * also takes control of the page (clients.claim), which is not a release change: no reload then.
  */
+import { onPageVisibility } from './pageVisibility';
+
 const RECHECK_MS = 60 * 60 * 1000;
 /** How long a launch waits for a waiting release to take control before drawing anyway. */
 const TAKEOVER_LIMIT_MS = 10_000;
@@ -121,8 +123,8 @@ export async function startUpdateCheck(swUrl: string): Promise<ServiceWorkerRegi
     const check = () => void reg.update().catch(() => undefined);
     check();
     setInterval(check, RECHECK_MS);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') check();
+    onPageVisibility((hidden) => {
+      if (!hidden) check();
     });
     return reg;
   } catch {

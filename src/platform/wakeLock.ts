@@ -1,5 +1,7 @@
 // Keeps the screen on while a track is recorded: a phone browser stops delivering positions once it is off.
 
+import { isPageHidden, onPageVisibility, type VisibilitySubscription } from './pageVisibility';
+
 export interface ScreenOnHandle {
   release(): void;
 }
@@ -15,7 +17,7 @@ export async function keepScreenOn(): Promise<ScreenOnHandle> {
   let released = false;
 
   const acquire = async () => {
-    if (!api || released || document.visibilityState !== 'visible') return;
+    if (!api || released || isPageHidden()) return;
     if (sentinel && !sentinel.released) return;
     try {
       const s = await api.request('screen');
@@ -25,17 +27,17 @@ export async function keepScreenOn(): Promise<ScreenOnHandle> {
       console.log('Wake lock: ', e instanceof Error ? e.message : String(e));
     }
   };
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') void acquire();
-  };
-
-  if (api) document.addEventListener('visibilitychange', onVisibility);
+  const visibility: VisibilitySubscription | undefined = api
+    ? onPageVisibility((hidden) => {
+        if (!hidden) void acquire();
+      })
+    : undefined;
   await acquire();
   return {
     release() {
       if (released) return;
       released = true;
-      document.removeEventListener('visibilitychange', onVisibility);
+      visibility?.remove();
       const s = sentinel;
       sentinel = undefined;
       if (s && !s.released) void s.release().catch(() => undefined);

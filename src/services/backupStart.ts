@@ -7,12 +7,7 @@ import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
 import type { Connection } from '../db/types';
 import { t } from '../messages';
 import { isOnline, onOnline } from '../platform/network';
-import {
-  alterarListaLevantamentos,
-  modificaNumeroTotalPontos,
-  type AppStore,
-  type SurveyRecord,
-} from '../state';
+import { alterarListaLevantamentos, modificaNumeroTotalPontos, type AppStore } from '../state';
 import { showAlert } from './alerts';
 import { fetchBackupChanges, onAuthStateChanged, sendBackupChanges } from './backend';
 
@@ -36,7 +31,7 @@ export function startBackup(store: AppStore, db: Connection): BackupSync {
         store.dispatch(modificaNumeroTotalPontos(Math.max(0, user.numero_total_pontos + result.pointsDelta)));
       }
       FuncSelectDadosTodosLevantamentos_Promise(db)
-        .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows as unknown as SurveyRecord[])))
+        .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows)))
         .catch(() => undefined);
     },
     onRenamed(renamed) {

@@ -81,7 +81,7 @@ export default function LevantamentoScreen() {
   useEffect(() => {
     if (!focused) return;
     FuncSelectDadosTodosLevantamentos_Promise(getDb())
-      .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows as unknown as SurveyRecord[])))
+      .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows)))
       .catch(() => undefined);
   }, [store, focused]);
 

@@ -1,12 +1,7 @@
 // Deleting a survey with its waypoints and track points, and lowering the user's point total.
 import type { Connection } from '../db/types';
 import { deleteSurveyWithRows, FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
-import {
-  alterarListaLevantamentos,
-  modificaNumeroTotalPontos,
-  type AppStore,
-  type SurveyRecord,
-} from '../state';
+import { alterarListaLevantamentos, modificaNumeroTotalPontos, type AppStore } from '../state';
 
 /**
  * Deletes survey `surveyId`: the row, its waypoints and track points and the user row's lowered total in one
@@ -26,7 +21,7 @@ export async function deleteSurvey(store: AppStore, db: Connection, surveyId: nu
   );
   store.dispatch(modificaNumeroTotalPontos(total));
   try {
-    const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
+    const rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows;
     store.dispatch(alterarListaLevantamentos(rows));
   } catch (error) {
     // The delete is stored; the list is read again whenever it comes back into view.

@@ -19,7 +19,6 @@ import {
   modificaNumeroTotalPontos,
   type AppStore,
   type SurveyRecord,
-  type WaypointRecord,
 } from '../state';
 
 /** The latest loading started by an opening, so that an export can wait for the open survey's data. */
@@ -49,8 +48,7 @@ export async function loadSurveyData(store: AppStore, db: Connection, surveyId: 
     store.dispatch(modificaAvaliado(row.AVALIADO as number));
     store.dispatch(modificaNumeroTotalPontos(row.NUMERO_TOTAL_PONTOS as number));
   }
-  const waypoints = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db))
-    .rows as unknown as WaypointRecord[];
+  const waypoints = (await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(surveyId, db)).rows;
   store.dispatch(alterarWayPoints(waypoints));
   const last = waypoints[waypoints.length - 1];
   store.dispatch(alterarSeguencialInstant(last ? last.SEQUENCIAL : 0));

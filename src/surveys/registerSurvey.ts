@@ -34,7 +34,7 @@ let running = false;
 async function currentSurveys(store: AppStore, db: Connection): Promise<SurveyRecord[]> {
   try {
     const rs = await FuncSelectDadosTodosLevantamentos_Promise(db);
-    return rs.rows as unknown as SurveyRecord[];
+    return rs.rows;
   } catch {
     return store.getState().NovoLevantamentoReducer.Levantamentos;
   }
@@ -94,7 +94,7 @@ async function register(store: AppStore, db: Connection, now: () => number): Pro
     );
     if (inserted.insertId === undefined) return { kind: 'failed', reason: 'no row was stored' };
     id = inserted.insertId;
-    rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
+    rows = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows;
   } catch (error) {
     return { kind: 'failed', reason: errorText(error) };
   }

@@ -24,7 +24,7 @@ export async function addSurvey(
     [name, 'Ana', 'Belém', 'OS-1', 1_700_000_000_000, 0, fields.numeroTrilha ?? 0, fields.trilha ?? 0, 'obs'],
     db,
   );
-  const all = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows as unknown as SurveyRecord[];
+  const all = (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows;
   return all.find((s) => s._id === rs.insertId)!;
 }
 
