@@ -44,10 +44,8 @@ async function fillRegistration(page: Page, name: string, email: string, senha: 
   await form.getByLabel('Repetir Senha').fill(repita);
 }
 
-/** The user row as the app's database holds it (closes the app page). */
+/** The user row as the app's database holds it (closes the app page; Home shows once the row is written). */
 async function geralRows(page: Page, request: import('@playwright/test').APIRequestContext, baseURL: string) {
-  // The row is written without waiting; give the database worker a moment before the app page goes.
-  await page.waitForTimeout(1000);
   return queryAppDatabase(page, request, baseURL, 'SELECT * FROM GERAL');
 }
 
