@@ -9,7 +9,6 @@ import { test, expect, type Page } from '@playwright/test';
 import { startAppServer, type RunningService } from './support/service';
 import { startSignedIn } from './support/account';
 import {
-  back,
   captureShares,
   emulatedGps,
   exportAs,
@@ -205,8 +204,8 @@ test('a release found while a survey is open is taken back on Home', async ({ pa
   expect(await marker(page)).toBe('same page');
   expect(await controllingRelease(page)).toBe(before);
 
-  await back(page);
-  // Home alone: the page reloads onto the waiting release.
+  // Home alone: the page reloads onto the waiting release (so the page may go while the back press settles).
+  await screen(page, 'Novo').getByRole('button', { name: 'Voltar' }).click();
   await expect.poll(() => marker(page).catch(() => 'navigating'), { timeout: 20_000 }).toBeUndefined();
   await expect(screen(page, 'Home')).toBeVisible();
   await expect.poll(() => controllingRelease(page)).toBe('third');
