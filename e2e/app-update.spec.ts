@@ -171,10 +171,13 @@ test('a release served while a track records waits; recording goes on; the next 
   expect(loads).toBe(1);
 
   // The next launch takes the waiting release before its first screen (the new worker's activation and the
-  // second load take long on a loaded machine).
+  // second load take long on a loaded machine). A worker still installing at the launch waits and is taken
+  // on Home instead: the page may reload once more while this is read.
   await page.reload();
+  await expect
+    .poll(() => controllingRelease(page).catch(() => 'reloading'), { timeout: 30_000 })
+    .toBe('second');
   await expect(screen(page, 'Home')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => controllingRelease(page)).toBe('second');
   expect(await releaseWaiting(page)).toBe(false);
 
   // Every fix of the recording, before and after the release was found, is in the survey.
