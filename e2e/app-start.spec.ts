@@ -62,7 +62,19 @@ test('Teste, with the permission but no position to give, shows "Aguardando.." a
   await page.goto('/#Teste');
   const text = screen(page, 'Teste').getByTestId('teste-text');
   await expect(text).toHaveText('Aguardando..');
-  await page.waitForTimeout(1500);
+  // The browser's own answer to a position request (an error, or none within the time the app gives it):
+  // the app's request has had its answer too, and still nothing is shown.
+  const answer = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('fix'),
+          (e) => resolve(`error ${e.code}`),
+          { timeout: 1_500 },
+        ),
+      ),
+  );
+  expect(answer).toMatch(/^error/);
   await expect(text).toHaveText('Aguardando..');
 });
 

@@ -61,8 +61,23 @@ const receivers = new WeakMap<Page, () => Promise<void>>();
 async function freshFix(page: Page): Promise<void> {
   const again = receivers.get(page);
   if (!again) return;
+  const sent = Date.now();
   await again();
-  await page.waitForTimeout(150);
+  // The browser has taken it: a one-shot request like the app's (a fix at most 1 s old) answers with it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve(p.timestamp),
+              () => resolve(0),
+              { maximumAge: 1_000, timeout: 2_000 },
+            ),
+          ),
+      ),
+    )
+    .toBeGreaterThanOrEqual(sent - 1_000);
 }
 
 /**
@@ -180,12 +195,12 @@ export function surveyRow(page: Page, project: string): Locator {
   return screen(page, 'Levantamento').locator('li', { has: page.getByText(project, { exact: true }) });
 }
 
-/** A long press (held 800 ms) on the element. */
+/** A long press on the element: held until the dialog it opens shows. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.mouse.up();
 }
 

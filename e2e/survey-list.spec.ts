@@ -339,8 +339,12 @@ test.describe('share facility', () => {
         }),
       )
       .toBe(true);
-    await page.waitForTimeout(1_000);
-    expect(downloads).toBe(0);
+    // A refusal that downloads comes next: had the closed sheet downloaded too, its download would come first.
+    await page.evaluate(() => ((window as unknown as { __refusal: string }).__refusal = 'NotAllowedError'));
+    const sentinel = page.waitForEvent('download');
+    await screen(page, 'compartilha').getByText('Google Earth (.KML)', { exact: true }).click();
+    await sentinel;
+    expect(downloads).toBe(1);
   });
 
   test('the open formats come after the three choices and each hands its file on, with its export record', async ({
@@ -507,7 +511,13 @@ test.describe('in the field, offline', () => {
         .toBe(true);
       await expect(screen(page, 'map').getByTestId('map')).toHaveAttribute('data-zoom', /\d/);
       // The map's worker, too, comes from the precache.
-      await page.waitForTimeout(500);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes('maplibre-gl-worker')),
+          ),
+        )
+        .toBe(true);
       expect(workerFailures).toEqual([]);
       await back(page);
       await back(page);
