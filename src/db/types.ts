@@ -1,4 +1,5 @@
 // The survey database's shapes: rows, result sets, the shared connection and the engine it runs on.
+import type { WaypointRecord } from '../state/types';
 
 /** A value the engine stores: text, number, 64-bit integer, null or bytes. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -83,30 +84,8 @@ export type LevantamentoRow = {
 };
 
 /** A `COORDENADAS` row: a waypoint, with its quality record (all NULL on rows stored before it was kept). */
-export type CoordenadaRow = {
-  _id: number;
-  ID_LEVANTAMENTO: number;
-  LATITUDE: number;
-  LONGITUDE: number;
-  ALTITUDE: number | null;
-  TIMESTAMP: number;
-  AZIMUTE: number | null;
-  PRECISAO: number;
-  VELOCIDADE: number | null;
-  SEQUENCIAL: number;
-  OBSERVACAO_COODENADAS: string;
-  ICON_COODENADAS: string;
-  HABILITADO: number;
-  MODO_CAPTURA: string | null;
-  FIXOS_USADOS: number | null;
-  FIXOS_DESCARTADOS: number | null;
-  DURACAO_MS: number | null;
-  DESVIO_LESTE: number | null;
-  DESVIO_NORTE: number | null;
-  RAIO_95: number | null;
-  PRECISAO_MELHOR: number | null;
-  PRECISAO_PIOR: number | null;
-  LIMITE_PRECISAO: number | null;
+export type CoordenadaRow = Required<WaypointRecord> & {
+  /** unique across devices; given by the insert trigger */
   UID: string | null;
 };
 

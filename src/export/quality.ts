@@ -1,8 +1,8 @@
 // The quality record's columns as the open formats carry them: the column, its SQL kind and the element
 // name of the GPX extension.
-import type { WaypointQuality, WaypointRecord } from './types';
+import type { WaypointQualityColumns, WaypointRecord } from './types';
 
-export type QualityColumn = keyof WaypointQuality;
+export type QualityColumn = keyof WaypointQualityColumns;
 
 export const QUALITY_COLUMNS: readonly {
   column: QualityColumn;
@@ -23,7 +23,7 @@ export const QUALITY_COLUMNS: readonly {
 
 /** The quality value of a row: a number or text as stored, null when the row has none. */
 export function qualityValue(wp: WaypointRecord, column: QualityColumn): string | number | null {
-  const v = (wp as WaypointRecord & WaypointQuality)[column];
+  const v = (wp as WaypointRecord & WaypointQualityColumns)[column];
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   return typeof v === 'string' ? v : null;
 }

@@ -1,32 +1,15 @@
 // What the writers receive: the open survey, its waypoints and the display settings, taken from the
 // store at the moment of an export, and the survey's track rows.
 import type { CoordinateNotation, SpeedUnit } from '../geo';
-import type { WaypointRecord } from '../state/types';
+import type { WaypointQualityColumns, WaypointRecord } from '../state/types';
 
-export type { WaypointRecord };
+export type { WaypointQualityColumns, WaypointRecord };
 
 /** The export's file type, as written into the export record and its path. */
 export type FileType = 'DXF' | 'CSV' | 'KML' | 'GPX' | 'GEOJSON' | 'GPKG';
 
 /** The file name extension of each format. */
 export type ExportExtension = '.dxf' | '.csv' | '.kml' | '.gpx' | '.geojson' | '.gpkg';
-
-/**
- * The quality record of a waypoint row (`COORDENADAS` columns): how the position was taken. NULL (or
- * absent) on rows stored without one.
- */
-export interface WaypointQuality {
-  MODO_CAPTURA?: string | null;
-  FIXOS_USADOS?: number | null;
-  FIXOS_DESCARTADOS?: number | null;
-  DURACAO_MS?: number | null;
-  DESVIO_LESTE?: number | null;
-  DESVIO_NORTE?: number | null;
-  RAIO_95?: number | null;
-  PRECISAO_MELHOR?: number | null;
-  PRECISAO_PIOR?: number | null;
-  LIMITE_PRECISAO?: number | null;
-}
 
 export interface ExportInput {
   NLNomeProjeto: string;

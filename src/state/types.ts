@@ -1,7 +1,29 @@
 /** Shapes of the store's state and of the records it holds. */
 
+/**
+ * The quality record's columns of a `COORDENADAS` row: how the waypoint was taken. Absent or null on rows
+ * stored before the record was kept.
+ */
+export interface WaypointQualityColumns {
+  /** 'simples' (one fix) or 'media' (averaged fixes) */
+  MODO_CAPTURA?: string | null;
+  FIXOS_USADOS?: number | null;
+  FIXOS_DESCARTADOS?: number | null;
+  DURACAO_MS?: number | null;
+  /** standard deviations east and north of the mean, metres */
+  DESVIO_LESTE?: number | null;
+  DESVIO_NORTE?: number | null;
+  /** radius about the mean holding 95 % of the fixes used, metres */
+  RAIO_95?: number | null;
+  /** best and worst accuracy among the fixes used, metres (the displayed figure, as PRECISAO) */
+  PRECISAO_MELHOR?: number | null;
+  PRECISAO_PIOR?: number | null;
+  /** the accuracy threshold the averaging applied, metres; null for a single fix */
+  LIMITE_PRECISAO?: number | null;
+}
+
 /** A `COORDENADAS` row, keyed by its column names (the waypoint record). */
-export interface WaypointRecord {
+export interface WaypointRecord extends WaypointQualityColumns {
   _id: number;
   ID_LEVANTAMENTO: number;
   /** decimal degrees, WGS 84 */
@@ -25,22 +47,6 @@ export interface WaypointRecord {
   ICON_COODENADAS: string;
   /** always 1 */
   HABILITADO: number;
-  // How the waypoint was taken; absent or null on rows stored before the quality record was kept.
-  /** 'simples' (one fix) or 'media' (averaged fixes) */
-  MODO_CAPTURA?: string | null;
-  FIXOS_USADOS?: number | null;
-  FIXOS_DESCARTADOS?: number | null;
-  DURACAO_MS?: number | null;
-  /** standard deviations east and north of the mean, metres */
-  DESVIO_LESTE?: number | null;
-  DESVIO_NORTE?: number | null;
-  /** radius about the mean holding 95 % of the fixes used, metres */
-  RAIO_95?: number | null;
-  /** best and worst accuracy among the fixes used, metres (the displayed figure, as PRECISAO) */
-  PRECISAO_MELHOR?: number | null;
-  PRECISAO_PIOR?: number | null;
-  /** the accuracy threshold the averaging applied, metres; null for a single fix */
-  LIMITE_PRECISAO?: number | null;
 }
 
 /** A `LEVANTAMENTOS` row, keyed by its column names (the survey record). */
