@@ -8,6 +8,7 @@ import { catalogue, type CatalogueLanguage, type MessageKey } from '../src/messa
 import { dismissPushAlerts, emulatedCompass } from './capture-helpers';
 import { createAccount } from './support/account';
 import { emulatedGps, iconTile, screen } from './survey-driver';
+import { expectEveryScreenSeen } from './support/everyScreen';
 
 const TILE = readFileSync('public/icons/icon-192.png');
 const HERE = { latitude: -2.5301234, longitude: -44.3012345, altitude: 12.5, accuracy: 4, speed: 1 };
@@ -157,23 +158,7 @@ for (const [locale, lang] of [
       await check('Teste');
 
       expect(found).toEqual({});
-      const all: Record<RouteName, true> = {
-        Home: true,
-        Novo: true,
-        Salvarponto: true,
-        Levantamento: true,
-        Cadastro: true,
-        Config: true,
-        compartilha: true,
-        map: true,
-        Bussola: true,
-        LoginView: true,
-        CadastraView: true,
-        ContaView: true,
-        Notificacao: true,
-        Teste: true,
-      };
-      expect([...seen].sort()).toEqual(Object.keys(all).sort());
+      expectEveryScreenSeen(seen);
     });
   });
 }

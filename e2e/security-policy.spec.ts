@@ -16,6 +16,7 @@ import {
   signInThroughForm,
   surveyRow,
 } from './survey-driver';
+import { expectEveryScreenSeen } from './support/everyScreen';
 
 test.use({ actionTimeout: 15_000, permissions: ['geolocation', 'notifications'], locale: 'pt-BR' });
 
@@ -130,21 +131,5 @@ test('every screen under the content security policy, with no violation', async 
   await visit('Teste');
   expect(await violations()).toEqual([]);
 
-  const all: Record<RouteName, true> = {
-    Home: true,
-    Novo: true,
-    Salvarponto: true,
-    Levantamento: true,
-    Cadastro: true,
-    Config: true,
-    compartilha: true,
-    map: true,
-    Bussola: true,
-    LoginView: true,
-    CadastraView: true,
-    ContaView: true,
-    Notificacao: true,
-    Teste: true,
-  };
-  expect([...seen].sort()).toEqual(Object.keys(all).sort());
+  expectEveryScreenSeen(seen);
 });
