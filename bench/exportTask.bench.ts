@@ -2,18 +2,13 @@
 // share screen, with the longest main-thread task between the tap and the file reaching the share sheet
 // (PerformanceObserver "longtask": every task over 50 ms; none means the longest stayed under 50 ms).
 // The survey is stored beforehand through the app's own database modules (bench/novo-seed).
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { chromium, devices, type Page } from 'playwright-core';
 import globalSetup from '../e2e/global-setup';
+import { buildSeededApp } from './seededApp';
 import { chromiumPath } from '../e2e/chromium';
 import { createAccount } from '../e2e/support/account';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const WAYPOINTS = 10_000;
 const TRACK_ROWS = 100_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -90,28 +85,7 @@ async function exportOnce(page: Page, choice: string): Promise<Run> {
 }
 
 export default async function exportTaskBench(): Promise<void> {
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-bench-app-'));
-  const root = path.resolve(here, '..');
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel error`, {
-        cwd: root,
-        stdio: 'pipe',
-      });
-      break;
-    } catch (e) {
-      if (attempt >= 20) throw e;
-      await new Promise((r) => setTimeout(r, 3000));
-    }
-  }
-  await build({
-    configFile: false,
-    root: path.join(here, 'novo-seed'),
-    base: '/bench-seed/',
-    logLevel: 'warn',
-    build: { outDir: path.join(appDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
+  const appDir = await buildSeededApp();
   const keepAppDir = process.env.QUILVARA_APP_DIR;
   process.env.QUILVARA_APP_DIR = appDir;
   const teardown = await globalSetup();

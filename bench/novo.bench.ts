@@ -6,18 +6,13 @@
 // The 5,000 waypoints are stored beforehand by a small page built from the app's own database modules and
 // served from the app's origin (bench/novo-seed), since saving them through the screens would take hours; the
 // app then opens the survey from its survey list like any other.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
 import globalSetup from '../e2e/global-setup';
+import { buildSeededApp } from './seededApp';
 import { chromiumPath } from '../e2e/chromium';
 import { createAccount } from '../e2e/support/account';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const WAYPOINTS = 5000;
 const CHANGES = 40;
 /** Sustained: this many heading changes at the sensor's own rate, then a tail that takes in deferred work. */
@@ -161,29 +156,7 @@ async function sustained(page: Page, cdp: CDPSession, project: string, expectRow
 }
 
 export default async function novoBench(): Promise<void> {
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvara-bench-app-'));
-  const root = path.resolve(here, '..');
-  // Another build of this tree may be running (Vite refuses two at once): wait for it.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execSync(`npx vite build --outDir ${appDir} --emptyOutDir --logLevel error`, {
-        cwd: root,
-        stdio: 'pipe',
-      });
-      break;
-    } catch (e) {
-      if (attempt >= 20) throw e;
-      await new Promise((r) => setTimeout(r, 3000));
-    }
-  }
-  await build({
-    configFile: false,
-    root: path.join(here, 'novo-seed'),
-    base: '/bench-seed/',
-    logLevel: 'warn',
-    build: { outDir: path.join(appDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
+  const appDir = await buildSeededApp();
   const keepAppDir = process.env.QUILVARA_APP_DIR;
   process.env.QUILVARA_APP_DIR = appDir;
   const teardown = await globalSetup();
