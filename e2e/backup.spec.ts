@@ -1,20 +1,10 @@
 // The survey backup with the real backend: work done offline on one phone goes to the account when the network
 // returns, a second phone signing in brings it down as it was, a delete travels, and a lost answer or a
 // browser killed in the middle of a backup stores every row once.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  test,
-  expect,
-  chromium,
-  devices,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { test, expect, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { allowNotifications, startSignedIn, type TestAccount } from './support/account';
 import { keepAppDatabaseWorker, runOnAppDatabase } from './support/appWorker';
 import {
@@ -29,6 +19,7 @@ import {
   type Position,
 } from './survey-driver';
 import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
+import { browserPid, launchPhoneProfile } from './support/phoneProfile';
 
 const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
 
@@ -276,20 +267,7 @@ test('a survey name taken on both phones keeps both surveys, and the phone that 
 });
 
 async function launch(userDataDir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    baseURL,
-    locale: 'pt-BR',
-  });
-}
-
-/** The browser process (not its helpers) that runs on this profile folder, by its command line. */
-function browserPid(userDataDir: string): number {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const mine = lines.filter((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
-  if (mine.length !== 1) throw new Error(`expected one browser process, found ${mine.length}`);
-  return Number(mine[0].trim().split(/\s+/)[0]);
+  return launchPhoneProfile(userDataDir, baseURL);
 }
 
 test('a lost answer and a browser killed in the middle of a backup store every row exactly once', async () => {

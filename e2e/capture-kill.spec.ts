@@ -1,31 +1,15 @@
 // A phone may kill the browser at any moment: a waypoint whose "salvar" has returned to Novo must survive.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, expect, chromium, devices, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { test, expect, type BrowserContext } from '@playwright/test';
 import { allowNotifications, startSignedIn } from './support/account';
 import { emulatedGps, openHome, openSurveyList, registerSurvey, screen, surveyRow } from './survey-driver';
 import { dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
-
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+import { browserPid, launchPhoneProfile } from './support/phoneProfile';
 
 async function launch(userDataDir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    baseURL,
-    locale: 'pt-BR',
-  });
-}
-
-/** The browser process (not its helpers) that runs on this profile folder, by its command line. */
-function browserPid(userDataDir: string): number {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const mine = lines.filter((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
-  if (mine.length !== 1) throw new Error(`expected one browser process, found ${mine.length}`);
-  return Number(mine[0].trim().split(/\s+/)[0]);
+  return launchPhoneProfile(userDataDir, baseURL);
 }
 
 test('killing the browser right after "salvar" loses no waypoint', async () => {

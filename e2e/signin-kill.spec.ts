@@ -1,11 +1,9 @@
 // The kept sign-in lives in the device's IndexedDB with each write committed: a browser killed right after
 // "salvar", again and again, always comes back signed in.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, expect, chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { allowNotifications } from './support/account';
 import {
   emulatedGps,
@@ -17,8 +15,8 @@ import {
   type Position,
 } from './survey-driver';
 import { dismissPushAlerts, pressSavePoint } from './capture-helpers';
+import { browserPid, launchPhoneProfile } from './support/phoneProfile';
 
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
 const KILLS = 20;
 /** How long after the press of "salvar" the phone kills the browser. */
 const KILL_AFTER_MS = 60;
@@ -27,24 +25,11 @@ async function launch(
   userDataDir: string,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    baseURL,
-    locale: 'pt-BR',
-  });
+  const context = await launchPhoneProfile(userDataDir, baseURL);
   const page = context.pages()[0] ?? (await context.newPage());
   await allowNotifications(page);
   await dismissPushAlerts(page);
   return { context, page };
-}
-
-/** The browser process (not its helpers) that runs on this profile folder, by its command line. */
-function browserPid(userDataDir: string): number {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const mine = lines.filter((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
-  if (mine.length !== 1) throw new Error(`expected one browser process, found ${mine.length}`);
-  return Number(mine[0].trim().split(/\s+/)[0]);
 }
 
 async function kill(context: BrowserContext, userDataDir: string): Promise<void> {

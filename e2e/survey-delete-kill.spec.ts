@@ -1,17 +1,15 @@
 // A phone may kill the browser while a survey is being deleted: afterwards the survey is there whole, with
 // every waypoint and track point, or gone with all of them; never a survey without its rows or the reverse.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, expect, chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startSignedIn } from './support/account';
 import { keepAppDatabaseWorker, runOnAppDatabase } from './support/appWorker';
 import { dismissPushAlerts } from './capture-helpers';
 import { back, openHome, openSurveyList, registerSurvey, screen, surveyRow } from './survey-driver';
+import { browserPid, launchPhoneProfile } from './support/phoneProfile';
 
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
 const WAYPOINTS = 3000;
 const TRACK_POINTS = 30000;
 
@@ -19,25 +17,12 @@ async function launch(
   userDataDir: string,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    baseURL,
-    locale: 'pt-BR',
-  });
+  const context = await launchPhoneProfile(userDataDir, baseURL);
   const page = context.pages()[0] ?? (await context.newPage());
   await startSignedIn(page, baseURL);
   await dismissPushAlerts(page);
   await keepAppDatabaseWorker(page);
   return { context, page };
-}
-
-/** The browser process (not its helpers) that runs on this profile folder, by its command line. */
-function browserPid(userDataDir: string): number {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const mine = lines.filter((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
-  if (mine.length !== 1) throw new Error(`expected one browser process, found ${mine.length}`);
-  return Number(mine[0].trim().split(/\s+/)[0]);
 }
 
 /** The survey's rows as stored: [survey rows, waypoints, track points]. */
