@@ -2,6 +2,7 @@
 // out, the duration, the spread and 95 % radius, best and worst accuracy and the threshold applied. Rows
 // stored before the record was kept have none of it.
 import type { AveragingSummary } from './averaging';
+import { QUALITY_COLUMN_NAMES } from '../state/qualityColumns';
 import type { WaypointRecord } from '../state/types';
 
 /** The two ways of taking a waypoint, as stored in MODO_CAPTURA. */
@@ -63,18 +64,7 @@ export function averagedQuality(s: AveragingSummary): WaypointQuality | undefine
 }
 
 /** The quality columns of COORDENADAS, in the order the insert names them. */
-export const QUALITY_COLUMNS = [
-  'MODO_CAPTURA',
-  'FIXOS_USADOS',
-  'FIXOS_DESCARTADOS',
-  'DURACAO_MS',
-  'DESVIO_LESTE',
-  'DESVIO_NORTE',
-  'RAIO_95',
-  'PRECISAO_MELHOR',
-  'PRECISAO_PIOR',
-  'LIMITE_PRECISAO',
-] as const;
+export const QUALITY_COLUMNS = QUALITY_COLUMN_NAMES;
 
 /** The values of `QUALITY_COLUMNS` for `q`. */
 export function qualityParams(

@@ -1,4 +1,5 @@
 // The survey backup's part of the schema: row UIDs, the outbox its triggers fill, and the backup's own state.
+import { QUALITY_COLUMN_NAMES } from '../state/qualityColumns';
 
 /** A random id in the usual 8-4-4-4-12 hex form, made by the engine. */
 const NEW_UID =
@@ -37,16 +38,7 @@ const BACKED_UP = [
       'OBSERVACAO_COODENADAS',
       'ICON_COODENADAS',
       'HABILITADO',
-      'MODO_CAPTURA',
-      'FIXOS_USADOS',
-      'FIXOS_DESCARTADOS',
-      'DURACAO_MS',
-      'DESVIO_LESTE',
-      'DESVIO_NORTE',
-      'RAIO_95',
-      'PRECISAO_MELHOR',
-      'PRECISAO_PIOR',
-      'LIMITE_PRECISAO',
+      ...QUALITY_COLUMN_NAMES,
     ],
   },
   {

@@ -1,5 +1,5 @@
 // The survey database's shapes: rows, result sets, the shared connection and the engine it runs on.
-import type { WaypointRecord } from '../state/types';
+import type { SurveyRecord, TrackPointRecord, WaypointRecord } from '../state/types';
 
 /** A value the engine stores: text, number, 64-bit integer, null or bytes. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -66,42 +66,23 @@ export type GeralRow = {
   LOGADO: number;
 };
 
+/** A store record as a row: the same columns, as a plain object type (a row is any record of columns). */
+type Columns<T> = { [K in keyof T]: T[K] };
+
 /** A `LEVANTAMENTOS` row: a survey. */
-export type LevantamentoRow = {
-  _id: number;
-  NOME_DO_PROJETO: string;
-  NOME_DO_LEVANTADOR: string;
-  MUNICIPIO: string;
-  NUMERO_OS: string;
-  /** creation time in ms, held as text (13 digits) */
-  TIMESTAMP_CRIADO: string;
-  NUMERO_PONTO: number;
-  NUMERO_TRILHA: number | string;
-  TRILHA: number | string;
-  OBSERVACAO: string;
+export type LevantamentoRow = Columns<SurveyRecord> & {
   /** unique across devices; given by the insert trigger */
   UID: string | null;
 };
 
 /** A `COORDENADAS` row: a waypoint, with its quality record (all NULL on rows stored before it was kept). */
-export type CoordenadaRow = Required<WaypointRecord> & {
+export type CoordenadaRow = Columns<Required<WaypointRecord>> & {
   /** unique across devices; given by the insert trigger */
   UID: string | null;
 };
 
 /** A `TRILHAS` row: a track point. */
-export type TrilhaRow = {
-  _id: number;
-  ID_LEVANTAMENTO: number;
-  LATITUDE: number;
-  LONGITUDE: number;
-  ALTITUDE: number | null;
-  TIMESTAMP: number;
-  PRECISAO: number;
-  VELOCIDADE: number | null;
-  /** the track number */
-  SEQUENCIAL: number;
-  HABILITADO: number;
+export type TrilhaRow = Columns<TrackPointRecord> & {
   /** the stretch after the n-th interruption of recording; NULL on points stored before segments were kept */
   SEGMENTO: number | null;
   UID: string | null;

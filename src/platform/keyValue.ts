@@ -48,16 +48,7 @@ export function getItem<T>(key: string): Promise<T | undefined> {
  * left to commit by itself would then be aborted with the page, losing the state it was flushing.
  */
 export function setItem(key: string, value: unknown): Promise<void> {
-  return store('readwrite', (objects) => {
-    objects.put(value, key);
-    const tx = objects.transaction;
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('Write aborted'));
-    });
-    tx.commit?.();
-    return done;
-  });
+  return setItems([[key, value]]);
 }
 
 /** Several writes in one transaction: all of them reach the disk, or none. */
