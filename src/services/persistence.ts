@@ -109,21 +109,30 @@ function withEarly(stored: unknown, early: unknown): unknown {
   return { ...base, state };
 }
 
+/** What a start reads back: the copy (undefined: the defaults), and whether early changes were laid over it. */
+export interface StoredState {
+  state: PreloadedRootState | undefined;
+  early: boolean;
+}
+
 /**
  * Reads the stored copy, with the changes a run made before it was read laid over it; the defaults when
  * there is none or it cannot be read.
  */
-export async function loadState(): Promise<PreloadedRootState | undefined> {
+export async function loadState(): Promise<StoredState> {
   try {
     const [stored, waypoints, early] = await Promise.all([
       keyValue.getItem(ROOT_KEY),
       keyValue.getItem(WAYPOINTS_KEY),
       keyValue.getItem(EARLY_KEY),
     ]);
-    return restoredState(withEarly(withWaypoints(stored, waypoints), early));
+    return {
+      state: restoredState(withEarly(withWaypoints(stored, waypoints), early)),
+      early: early !== undefined,
+    };
   } catch (e) {
     console.warn('Stored state unreadable; starting from the defaults', e);
-    return undefined;
+    return { state: undefined, early: false };
   }
 }
 

@@ -48,12 +48,13 @@ export function startStore(): AppStore {
     })
     .then(([copy, , reloading]) => {
       if (reloading) return new Promise<never>(() => {});
-      if (copy) s.dispatch(storeRestored(copy));
       // What the run changed before the copy arrived, and early changes of the last run laid over the copy,
       // are not in the device's copy yet: one write at once takes them, then their own copy goes.
-      persistor = persistStore(s, undefined, { unwritten: true });
+      const unwritten = copy.early || s.getState() !== initial;
+      if (copy.state) s.dispatch(storeRestored(copy.state));
+      persistor = persistStore(s, undefined, { unwritten });
       stopEarly();
-      void persistor.flush().then(dropEarlyChanges);
+      if (unwritten) void persistor.flush().then(() => (copy.early ? dropEarlyChanges() : undefined));
       return s;
     });
   return s;
