@@ -757,6 +757,20 @@ for (const backend of backends()) {
           ).not.toBe(429);
         },
       );
+
+      it('does not count against an account the sign-ins that its address limit refused', async () => {
+        const email = uniqueEmail('owner');
+        const ip = `10.7.${seq}.1`;
+        const signIn = (e: string, headers: Record<string, string>) =>
+          call(limited.base, 'POST', '/api/auth/signin', { body: { email: e, password: PASSWORD }, headers });
+        for (let i = 0; i < 3; i++) await signIn(uniqueEmail('other'), from(ip));
+        for (let i = 0; i < 3; i++) expect((await signIn(email, from(ip))).status).toBe(429);
+        // The account still has all its attempts, from anywhere else.
+        for (let i = 1; i <= 3; i++)
+          expect((await signIn(email, from(`10.6.${seq}.${i}`))).body).toMatchObject({
+            code: 'auth/wrong-password',
+          });
+      });
     });
   });
 }

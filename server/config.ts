@@ -38,6 +38,11 @@ export interface Config {
   /** What one account may keep in the survey backup: rows (tombstones included) and bytes of row data. */
   backupMaxRows: number;
   backupMaxBytes: number;
+  /**
+   * Threads that hash passwords. Each hash works through 19 MiB: two at once outgrow a usual shared processor
+   * cache and slow the event loop (every other request) by about a tenth.
+   */
+  hashThreads: number;
   /** SQLite: FULL waits for the disk at each (group) commit; NORMAL may lose the last writes in a power cut. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /** A whole request (headers and body) must arrive within this. */
@@ -169,6 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
     userMaxBytes: integer(env, 'USER_MAX_BYTES', 20_000_000, 1024, 1_000_000_000_000),
     backupMaxRows: integer(env, 'BACKUP_MAX_ROWS', 1_000_000, 1, 1_000_000_000),
     backupMaxBytes: integer(env, 'BACKUP_MAX_BYTES', 500_000_000, 1024, 1_000_000_000_000),
+    hashThreads: integer(env, 'HASH_THREADS', 1, 1, 64),
     sqliteSynchronous: synchronous(text(env, 'SQLITE_SYNCHRONOUS')),
     requestTimeoutMs,
     headersTimeoutMs,

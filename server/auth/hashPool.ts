@@ -1,7 +1,6 @@
 // A small pool of worker threads for argon2: hashing never runs on libuv's shared threads, so file reads,
 // DNS and the storage's own work do not queue behind it. Jobs beyond the pool wait in a bounded queue;
 // a full queue refuses at once rather than letting every request slow down.
-import { availableParallelism } from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -53,17 +52,12 @@ interface Pending {
 /** Niceness of the hashing threads: below the service's own threads when the processor is contended. */
 const HASH_NICE = 10;
 
-export function defaultThreads(): number {
-  // Each hash works through 19 MiB: more at once crowd the memory and the processor the event loop and the
-  // storage need, for little gain in sign-ins answered. One core is left for the event loop.
-  return Math.max(1, Math.min(2, availableParallelism() - 1));
-}
-
 /** Sign-ins that may wait for a hashing thread, whatever the pool's size. */
 const MIN_WAITING = 64;
 
+/** One thread unless asked for more: see the service's HASH_THREADS setting. */
 export function createHashPool(opts: { threads?: number; maxWaiting?: number } = {}): HashPool {
-  const threads = Math.max(1, opts.threads ?? defaultThreads());
+  const threads = Math.max(1, opts.threads ?? 1);
   const maxWaiting = Math.max(0, opts.maxWaiting ?? Math.max(MIN_WAITING, threads * 16));
   const argon2 = createRequire(import.meta.url).resolve('@node-rs/argon2');
   const idle: Worker[] = [];

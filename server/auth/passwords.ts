@@ -15,10 +15,16 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 1024;
 
 let pool: HashPool | undefined;
+let threads = 1;
 
-/** The pool every hash of the process runs in; made at first use with the default size. */
+/** The size of the process's pool; takes effect when the pool is made, at the first hash. */
+export function configureHashing(opts: { threads: number }): void {
+  threads = opts.threads;
+}
+
+/** The pool every hash of the process runs in; made at first use. */
 export function hashPool(): HashPool {
-  pool ??= createHashPool();
+  pool ??= createHashPool({ threads });
   return pool;
 }
 

@@ -44,6 +44,28 @@ export async function takeAccount(
   return a;
 }
 
+/**
+ * A sign-in's hits on the address and on the account (or known device), issued together so that they share
+ * one commit. When either refuses, the other is taken back too.
+ */
+export async function takeSignIn(
+  limits: RateLimits,
+  ip: string,
+  account: { emailFolded: string; knownDeviceHash: string | null },
+): Promise<Taken[]> {
+  const results = await Promise.allSettled([
+    takeAddress(limits, 'signin', ip),
+    takeAccount(limits, 'signin', account, []),
+  ]);
+  const taken = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const refused = results.find((r) => r.status === 'rejected');
+  if (refused) {
+    await undoAll(taken);
+    throw refused.reason;
+  }
+  return taken;
+}
+
 /** A successful sign-in was no failure: its hits are taken back. */
 export async function undoAll(taken: Taken[]): Promise<void> {
   await Promise.all(taken.map((t) => t.undo()));

@@ -7,6 +7,7 @@ import type { Mailer } from '../mail/mailer';
 import type { UserRow } from '../storage';
 import { foldEmail, isValidEmail } from './email';
 import {
+  configureHashing,
   dummyHash,
   hashingHasRoom,
   hashPassword,
@@ -15,7 +16,7 @@ import {
   verifyPassword,
 } from './passwords';
 import { createRateLimits } from './rateLimit';
-import { takeAccount, takeAddress, undoAll } from './rateLimitGuards';
+import { takeAccount, takeAddress, takeSignIn, undoAll } from './rateLimitGuards';
 import { mailLanguage, resetMail } from './resetMail';
 import {
   RESET_PAGE_CSP,
@@ -57,6 +58,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     limit: config.authRateLimit,
     windowMs: config.authRateWindowMs,
   });
+  configureHashing({ threads: config.hashThreads });
   // Made before the first request, so the first unknown e-mail is not slower than the rest.
   await dummyHash();
 
@@ -129,20 +131,13 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       const { email, password, deviceToken } = request.body;
       // Turned away before anything is counted or written: the queue would refuse the check anyway.
       if (!hashingHasRoom()) throw new PoolFullError();
-      const byAddress = await takeAddress(limits, 'signin', request.ip);
-      const taken = [byAddress];
-      try {
-        if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
-        checkTexts(email, password);
-      } catch (e) {
-        // Not a password failure.
-        await undoAll(taken);
-        throw e;
-      }
+      // Not a password attempt: nothing to count.
+      if (!isValidEmail(email)) throw new ApiError('auth/invalid-email');
+      checkTexts(email, password);
       const emailFolded = foldEmail(email);
       const user = await app.storage.findUserByEmail(emailFolded);
       const device = await knownDevice(user, deviceToken);
-      taken.push(await takeAccount(limits, 'signin', { emailFolded, knownDeviceHash: device }, taken));
+      const taken = await takeSignIn(limits, request.ip, { emailFolded, knownDeviceHash: device });
       let ok: boolean;
       try {
         // An unknown e-mail costs one verification too, and answers exactly like a wrong password.
