@@ -1,6 +1,7 @@
 // Test page for e2e/database.spec.ts: the app's own database modules (getDb, the worker bridge, the worker,
 // the operations), reachable from the test through window.dbHarness. Built only by that test.
-import { getDb, onDatabaseError } from '../../src/services/database';
+import { getDb } from '../../src/services/database';
+import { onDatabaseError } from '../../src/services/databaseHold';
 import {
   FuncDeleteTabLevantamentosById_Promise,
   FuncInsertDadosTabLevantamentos_Promise,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect } from 'react';
 import { useAppSelector, useAppStore } from '../ui/storeHooks';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { updateemailuser, updatesenhauser, type RootState } from '../state';
 import { t } from '../messages';
@@ -44,10 +43,20 @@ export default function LoginView() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        padding: 24,
+        maxWidth: 480,
+        marginLeft: 'auto',
+        marginRight: 'auto',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
         <img src={`${import.meta.env.BASE_URL}logo.png`} alt="Quilvara" width={140} height={140} />
-      </Box>
+      </div>
       <OutlinedField
         label={t('email')}
         type="email"
@@ -73,6 +82,6 @@ export default function LoginView() {
       <Button variant="text" onClick={() => navigation.navigate('CadastraView')}>
         {t('cadastrar')}
       </Button>
-    </Box>
+    </div>
   );
 }

@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../messages';
 import type { DatabaseUnavailableError } from '../db/errors';
-import { databaseHold, downloadDamagedFile, onDatabaseDamaged, onDatabaseError } from '../services/database';
+import { databaseHold, onDatabaseError } from '../services/databaseHold';
 import { showAlert } from '../services/alerts';
 import { restartApp } from '../platform/update';
 import { whenIdle } from '../platform/idle';
@@ -59,18 +59,32 @@ export function DatabaseCover() {
   );
 }
 
-/** Tells the user, once, that a damaged database file was set aside, and offers it as a download. */
+/**
+ * Tells the user, once, that a damaged database file was set aside, and offers it as a download. Listens
+ * from when the page is idle after drawing (the database opens then at the latest); a file set aside
+ * before is told at once.
+ */
 export function DamagedDatabaseNotice() {
-  useEffect(
-    () =>
-      onDatabaseDamaged((damaged) => {
-        console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-        showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
-          { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
-          { text: 'OK' },
-        ]);
-      }),
-    [],
-  );
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void import('../services/database').then(({ onDatabaseDamaged, downloadDamagedFile }) => {
+        if (!live) return;
+        stop = onDatabaseDamaged((damaged) => {
+          console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
+          showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
+            { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
+            { text: 'OK' },
+          ]);
+        });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+    };
+  }, []);
   return null;
 }

@@ -31,7 +31,7 @@ function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean })
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component={title ? 'h1' : 'div'} sx={{ flex: 1 }}>
+        <Typography variant="h6" component={title ? 'h1' : 'div'} style={{ flex: 1 }}>
           {title}
         </Typography>
       </Toolbar>
@@ -46,6 +46,9 @@ export function Busy() {
     </Box>
   );
 }
+
+// The screens' frames are plain elements with inline styles: they need none of the theme, and the first
+// frame draws sooner without styles to compile for them.
 
 /**
  * Draws every screen of the stack; only the top one is visible, the ones under it stay mounted. Screens
@@ -63,15 +66,15 @@ export default function StackView() {
         const top = i === stack.length - 1;
         const Screen = routes[entry.name].component;
         return (
-          <Box
+          <div
             key={entry.key}
             data-route={entry.name}
             aria-hidden={!top}
-            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100dvh' }}
+            style={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100dvh' }}
           >
             <EntryProvider entry={entry}>
               <Header entry={entry} canGoBack={i > 0} />
-              <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+              <main style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
                 {(top || drawn) && (
                   <ScreenErrorBoundary name={entry.name} onHome={() => navigation.navigate('Home')}>
                     <Suspense fallback={<Busy />}>
@@ -79,9 +82,9 @@ export default function StackView() {
                     </Suspense>
                   </ScreenErrorBoundary>
                 )}
-              </Box>
+              </main>
             </EntryProvider>
-          </Box>
+          </div>
         );
       })}
     </>

@@ -2,6 +2,7 @@
 // Where workers cannot start, the writers run on the page.
 import type { ExportInput, FileType, TrackRow } from '../export/types';
 import { writeExport, type WriteReply, type WriteRequest } from '../export/writeExport';
+import { nextTask } from './nextTask';
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -38,18 +39,6 @@ function writerWorker(): Worker | undefined {
 
 /** Rows per message to the worker: copying each slice is a short task of its own. */
 const SLICE_ROWS = 2000;
-
-/** Lets the page run its other tasks (input, drawing) between two slices. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** The file of `fileType` as UTF-8 bytes, written off the page's thread. */
 export async function writeExportFile(

@@ -1,62 +1,34 @@
 // The app's one survey database connection, on the SQLite worker. This window opens it only while it
-// holds the database (one window at a time); it opens at first use and creates any missing tables then,
-// so a screen reached through a kept sign-in finds them.
+// holds the database (one window at a time, databaseHold.ts); it opens at first use and creates any
+// missing tables then, so a screen reached through a kept sign-in finds them.
 import { createConnection } from '../db/connection';
-import type { DatabaseUnavailableError } from '../db/errors';
 import { FuncCriarTodasTabelas } from '../db/operations';
 import type { Connection } from '../db/types';
-import { claimDatabase, type DatabaseHold } from '../platform/databaseLock';
+import { reportDatabaseError, setCloseForHandOver } from './databaseHold';
 import type { DamagedFile } from '../platform/sqlite/protocol';
 import { startSqliteWorker, type WorkerEngine } from '../platform/sqlite/workerBridge';
 import { downloadFile } from '../platform/share';
-import { nextTask } from '../platform/exportWriter';
+import { nextTask } from '../platform/nextTask';
 import type { ExportInput, TrackRow } from '../export/types';
 
 let engine: WorkerEngine | undefined;
 let connection: Connection | undefined;
-let failure: DatabaseUnavailableError | undefined;
-const listeners = new Set<(error: DatabaseUnavailableError) => void>();
-let hold: DatabaseHold | undefined;
 
 export function getDb(): Connection {
   if (!connection) {
-    engine = startSqliteWorker();
-    engine.onUnavailable((error) => {
-      failure = error;
-      for (const listener of listeners) listener(error);
+    const started = startSqliteWorker();
+    engine = started;
+    started.onUnavailable(reportDatabaseError);
+    const opened = createConnection(started);
+    connection = opened;
+    setCloseForHandOver(async () => {
+      // Transactions run in request order: this one settles after every one requested before it.
+      await opened.transaction('SELECT 1').catch(() => undefined);
+      await started.close();
     });
-    connection = createConnection(engine);
-    FuncCriarTodasTabelas(connection);
+    FuncCriarTodasTabelas(opened);
   }
   return connection;
-}
-
-/**
- * Claims the database for this window, once. `save` runs before a hand-over to another window: it
- * writes everything kept outside the database. Then the transactions already requested run to their end
- * and the connection closes.
- */
-export function databaseHold(save: () => Promise<void> = async () => {}): DatabaseHold {
-  hold ??= claimDatabase(async () => {
-    await save();
-    if (!connection || !engine) return;
-    // Transactions run in request order: this one settles after every one requested before it.
-    await connection.transaction('SELECT 1').catch(() => undefined);
-    await engine.close();
-  });
-  return hold;
-}
-
-/**
- * Tells `listener` when the database cannot be opened (another program holds the file, or the browser
- * cannot run it). A failure that happened already is reported at once. Returns the unsubscribe function.
- */
-export function onDatabaseError(listener: (error: DatabaseUnavailableError) => void): () => void {
-  listeners.add(listener);
-  if (failure) listener(failure);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** Tells `listener` when the database file failed its check at open and was set aside for a fresh one. */

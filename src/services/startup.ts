@@ -8,8 +8,7 @@
 import { initStore, storeRestored, type AppStore } from '../state';
 import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
 import { loadKeptSession, startBackend } from './backend';
-import { startBackup, stopBackup } from './backupStart';
-import { databaseHold, getDb } from './database';
+import { databaseHold } from './databaseHold';
 import { config } from './config';
 import { whenIdle } from '../platform/idle';
 import { dropEarlyChanges, loadState, persistStore, saveEarlyChanges, type Persistor } from './persistence';
@@ -18,10 +17,12 @@ import { onPageHide } from '../platform/pageLifecycle';
 let store: AppStore | undefined;
 let restored: Promise<AppStore> | undefined;
 let persistor: Persistor | undefined;
+/** Set once the survey backup has started (its code loads when the page is idle). */
+let stopBackup: (() => void) | undefined;
 
 /** Before the database goes to another window: the store written, and no more writes from this one. */
 async function saveForHandOver(): Promise<void> {
-  stopBackup();
+  stopBackup?.();
   await persistor?.flush();
   persistor?.stop();
 }
@@ -73,7 +74,15 @@ export function startServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
   startBackend(config.backend);
-  // The survey backup follows the sign-in from here on, in the background, once the page is idle.
-  void restored?.then((s) => whenIdle(() => void startBackup(s, getDb())));
+  // The survey backup follows the sign-in from here on, in the background, once the page is idle; its code
+  // and the database's are not in the first chunk.
+  void restored?.then((s) =>
+    whenIdle(() => {
+      void Promise.all([import('./backupStart'), import('./database')]).then(([backup, database]) => {
+        backup.startBackup(s, database.getDb());
+        stopBackup = backup.stopBackup;
+      });
+    }),
+  );
   void startUpdateCheck(`${import.meta.env.BASE_URL}sw.js`);
 }
