@@ -18,12 +18,19 @@ export function writeExport(fileType: FileType, input: ExportInput, tracks: read
 
 /**
  * Messages to the writer worker: the rows of one export in slices (so that no single copy between the
- * threads is long), then the rest of the input, which starts the writing. The answer: the file as UTF-8
+ * threads is long), then the rest of the input and the page's locale, which starts the writing. The answer: the file as UTF-8
  * bytes, or the writer's error.
  */
 export type WriteRequest =
   | { id: number; kind: 'waypoints'; rows: ExportInput['WayPoints'] }
   | { id: number; kind: 'tracks'; rows: TrackRow[] }
-  | { id: number; kind: 'write'; fileType: FileType; input: Omit<ExportInput, 'WayPoints'> };
+  | {
+      id: number;
+      kind: 'write';
+      fileType: FileType;
+      input: Omit<ExportInput, 'WayPoints'>;
+      /** The page's locale: the file's texts (CSV headings, KML labels) are in its language. */
+      locale: string;
+    };
 
 export type WriteReply = { id: number; bytes: Uint8Array<ArrayBuffer> } | { id: number; error: string };

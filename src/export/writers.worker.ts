@@ -1,5 +1,7 @@
 // The export writers' worker: a large KML or DXF takes long enough to freeze the screen on a phone, so it is
 // written (and encoded) here and handed back as bytes without a copy.
+import '../messages/allLanguages';
+import { initMessages } from '../messages';
 import type { TrackRow, WaypointRecord } from './types';
 import { writeExport, type WriteReply, type WriteRequest } from './writeExport';
 
@@ -20,6 +22,7 @@ scope.onmessage = (e) => {
   else {
     gathered.delete(m.id);
     try {
+      initMessages(m.locale);
       const text = writeExport(m.fileType, { ...m.input, WayPoints: rows.waypoints }, rows.tracks);
       const bytes = new TextEncoder().encode(text);
       scope.postMessage({ id: m.id, bytes }, [bytes.buffer]);

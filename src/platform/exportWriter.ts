@@ -3,6 +3,7 @@
 import type { ExportInput, FileType, TrackRow } from '../export/types';
 import { writeExport, type WriteReply, type WriteRequest } from '../export/writeExport';
 import { nextTask } from './nextTask';
+import { currentLocale } from '../messages';
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -62,6 +63,6 @@ export async function writeExportFile(
     send({ id, kind: 'tracks', rows: tracks.slice(i, i + SLICE_ROWS) });
     await nextTask();
   }
-  send({ id, kind: 'write', fileType, input: rest });
+  send({ id, kind: 'write', fileType, input: rest, locale: currentLocale() });
   return done;
 }
