@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/messages/allLanguages.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

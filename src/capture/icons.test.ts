@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ICON, ICON_NAMES, groupLabel, icone, iconEntries, iconLabel, isIconName } from './icons';
-import { catalogue, initMessages } from '../messages';
+import { initMessages } from '../messages';
+import { catalogue } from '../messages/catalogue';
 
 const blue = '/mapfiles/kml/pushpin/blue-pushpin.png';
 

@@ -1,11 +1,19 @@
 /**
  * Message lookup. The language is chosen once, at launch, from the device's locale: the member named
  * by the whole locale, else by its language part, else English. A key missing from the chosen member
- * is taken from another member.
+ * is taken from another member. Portuguese is always here; another member is loaded (`loadLanguage`)
+ * or installed (`installLanguage`) before its texts are asked for, and until then Portuguese answers.
  */
-import { catalogue, type CatalogueLanguage, type MessageKey } from './catalogue';
+import { pt, type MessageKey, type MessageTable } from './pt';
 
-export { catalogue, type CatalogueLanguage, type MessageKey, type MessageTable } from './catalogue';
+export type { MessageKey, MessageTable } from './pt';
+
+export type CatalogueLanguage = 'pt' | 'en' | 'es';
+
+const LANGUAGES: readonly CatalogueLanguage[] = ['pt', 'en', 'es'];
+
+/** The members at hand. */
+const members: Partial<Record<CatalogueLanguage, MessageTable>> = { pt };
 
 /** The member used for a device language the catalogue does not hold. */
 export const DEFAULT_LANGUAGE: CatalogueLanguage = 'en';
@@ -17,7 +25,18 @@ let installedLocale = 'pt-BR';
 let language: CatalogueLanguage = 'pt';
 
 function isCatalogueLanguage(code: string): code is CatalogueLanguage {
-  return Object.hasOwn(catalogue, code);
+  return (LANGUAGES as readonly string[]).includes(code);
+}
+
+/** Makes a member's texts available (the catalogue's members, for a worker or a test). */
+export function installLanguage(lang: CatalogueLanguage, table: MessageTable): void {
+  members[lang] = table;
+}
+
+/** Fetches a member's texts once (each language but Portuguese is a chunk of its own). */
+export async function loadLanguage(lang: CatalogueLanguage): Promise<void> {
+  if (members[lang]) return;
+  members[lang] = lang === 'en' ? (await import('./en')).en : (await import('./es')).es;
 }
 
 /** The catalogue member for a locale such as "pt-BR", "es_AR" or "en". */
@@ -50,18 +69,18 @@ export function currentLanguage(): CatalogueLanguage {
  * holds comes back as itself.
  */
 export function resolveText(
-  members: Readonly<Record<CatalogueLanguage, Readonly<Record<string, string>>>>,
+  members: Readonly<Partial<Record<CatalogueLanguage, Readonly<Record<string, string>>>>>,
   language: CatalogueLanguage,
   key: string,
 ): string {
   for (const lang of [language, ...FALLBACK_ORDER]) {
     const member = members[lang];
-    if (Object.hasOwn(member, key)) return member[key];
+    if (member && Object.hasOwn(member, key)) return member[key];
   }
   return key;
 }
 
 // `string & {}` keeps editor completion of the catalogue keys while any text is accepted.
 export function t(key: MessageKey | (string & {})): string {
-  return resolveText(catalogue, language, key);
+  return resolveText(members, language, key);
 }

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  catalogue,
-  currentLanguage,
-  currentLocale,
-  initMessages,
-  languageFor,
-  resolveText,
-  t,
-} from './index';
+import { catalogue } from './catalogue';
+import { currentLanguage, currentLocale, initMessages, languageFor, resolveText, t } from './index';
 
 afterEach(() => initMessages('pt-BR'));
 
