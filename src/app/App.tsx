@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { NavigatorProvider, useNavigation, useStack, type RouteName } from '../services/navigation';
 import StackView, { Busy } from './StackView';
 import { AlertHost } from './AlertHost';
-import { restoreStore, startServices, startStore } from '../services/startup';
+import { firstScreenDrawn, restoreStore, signedInUser, startServices, startStore } from '../services/startup';
 import { clearAddressFragment, watchAddressFragment } from '../platform/address';
-import { currentUser, keptSignInLikely } from '../services/backend';
+import { keptSignInLikely } from '../services/signInHint';
 import { startGuard } from './guard';
 import { ReleaseOnHome } from './releaseOnHome';
+import { afterNextFrame } from '../platform/idle';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
@@ -19,7 +19,13 @@ const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
 
 function SignInGuard() {
   const navigation = useNavigation();
-  useEffect(() => startGuard(navigation.navigate), [navigation]);
+  const stack = useStack();
+  const top = useRef(stack);
+  top.current = stack;
+  useEffect(
+    () => startGuard(navigation.navigate, () => top.current[top.current.length - 1]?.name),
+    [navigation],
+  );
   return null;
 }
 
@@ -33,13 +39,20 @@ function KeptSignIn() {
     let live = true;
     void restoreStore().then(() => {
       const onTop = top.current[top.current.length - 1]?.name;
-      if (live && currentUser() && onTop === 'LoginView') navigation.navigate('Home');
+      if (live && signedInUser() && onTop === 'LoginView') navigation.navigate('Home');
     });
     return () => {
       live = false;
     };
   }, [navigation]);
   return null;
+}
+
+/** What the first frame does not draw (listeners, the alert queue): mounted once that frame is drawn. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  return drawn ? children : null;
 }
 
 function AddressRoute() {
@@ -65,12 +78,14 @@ export default function App() {
   const [first, setFirst] = useState<readonly RouteName[] | null>(() =>
     keptSignInLikely() ? null : ['Home', 'LoginView'],
   );
+  // The start-up code of a visitor not signed in comes once the sign-in screen has been painted.
+  useEffect(firstScreenDrawn, []);
   useEffect(() => {
     let live = true;
     void restoreStore().then(() => {
       // The backend client starts with the kept sign-in known, so the sign-in guard sees it.
       startServices();
-      if (live) setFirst((f) => f ?? (currentUser() ? ['Home'] : ['Home', 'LoginView']));
+      if (live) setFirst((f) => f ?? (signedInUser() ? ['Home'] : ['Home', 'LoginView']));
     });
     return () => {
       live = false;
@@ -78,18 +93,19 @@ export default function App() {
   }, []);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <DatabaseCover />
       {first ? (
         <Provider store={store}>
           <NavigatorProvider first={first}>
             <StackView />
-            <SignInGuard />
-            <KeptSignIn />
-            <AddressRoute />
-            <ReleaseOnHome />
-            <DamagedDatabaseNotice />
-            <AlertHost />
+            <AfterFirstFrame>
+              <SignInGuard />
+              <KeptSignIn />
+              <AddressRoute />
+              <ReleaseOnHome />
+              <DamagedDatabaseNotice />
+              <AlertHost />
+            </AfterFirstFrame>
           </NavigatorProvider>
         </Provider>
       ) : (

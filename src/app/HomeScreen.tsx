@@ -90,8 +90,8 @@ export default function HomeScreen() {
   const [contactOpen, setContactOpen] = useState(false);
 
   useEffect(() => {
-    startHomeSequence(store, navigation.navigate);
-  }, [store, navigation]);
+    startHomeSequence(store);
+  }, [store]);
 
   const novolevant = () => {
     store.dispatch(alteraridLevantamento(0));

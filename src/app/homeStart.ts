@@ -1,8 +1,8 @@
 /**
  * The start sequence of the first showing of Home, once per run: push registration (in the background),
  * the received-message handler and the magnetometer subscription of the run, once the stored copy is in
- * the store, since they read and extend what it holds. The sign-in guard starts with the router itself
- * (`startGuard`), before Home's code has even loaded.
+ * the store, since they read and extend what it holds. The sign-in guard starts with the shell itself
+ * (`startGuard`, from App), not with Home.
  */
 import { alterarSensorMagnetico, type AppStore } from '../state';
 import { currentLocale } from '../messages';
@@ -12,9 +12,7 @@ import { vibrate } from '../platform/vibration';
 import { registerForPush } from '../account/pushRegistration';
 import { handlePushMessage } from '../account/pushMessages';
 import { pushPublicKey, writeRecord } from '../services/backend';
-import { startGuard } from './guard';
 import { showAlert } from '../services/alerts';
-import type { RouteName } from '../services/navigation';
 import { restoreStore } from '../services/startup';
 import { holdHeading, probeMagnetometer } from '../capture/headingFeed';
 
@@ -34,10 +32,9 @@ export function startMagnetometer(store: AppStore): void {
   });
 }
 
-export function startHomeSequence(store: AppStore, navigate: (name: RouteName) => void): void {
+export function startHomeSequence(store: AppStore): void {
   if (started) return;
   started = true;
-  startGuard(navigate);
   void restoreStore().then(() => startWithStoredCopy(store));
 }
 

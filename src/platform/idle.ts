@@ -15,3 +15,16 @@ export function afterNextFrame(task: () => void): () => void {
   const handle = requestAnimationFrame(() => task());
   return () => cancelAnimationFrame(handle);
 }
+
+/** Runs `task` once the next frame has been drawn and painted; returns a function that cancels it. */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A task queued from the frame's callbacks runs after that frame has been painted.
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

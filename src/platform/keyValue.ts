@@ -34,6 +34,11 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** Opens the database ahead of the first use, so that a write made as the page goes starts at once. */
+export function openKeyValue(): Promise<void> {
+  return open().then(() => undefined);
+}
+
 const store: UseStore = (mode, callback) => {
   if (db) return Promise.resolve(callback(db.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
   return open().then((d) => callback(d.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));

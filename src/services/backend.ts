@@ -12,7 +12,10 @@ import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
 import * as keyValue from '../platform/keyValue';
 import * as http from '../platform/http';
 import { webStorage } from '../platform/webStorage';
+import { SESSION_KEY, setSignedInHint } from './signInHint';
 import type { BackendSettings } from './config';
+
+export { SESSION_KEY, keptSignInLikely } from './signInHint';
 
 export interface BackendUser {
   email: string;
@@ -36,7 +39,6 @@ export class BackendError extends Error {
   }
 }
 
-export const SESSION_KEY = 'quilvara.session';
 /** Device tokens the backend handed out at sign-in, by e-mail: sent back, they let this device past an
  * account's failure limit that others may have used up. Kept apart from the session; never a secret that signs in. */
 export const DEVICE_KEY = 'quilvara.devices';
@@ -82,34 +84,6 @@ function sessionOf(value: unknown): Session | null {
     return null;
   if (!v.user || typeof v.user.email !== 'string') return null;
   return { token: v.token, user: { email: v.user.email, displayName: String(v.user.displayName ?? '') } };
-}
-
-/**
- * A synchronous hint, holding no secret, that a sign-in is kept: the first frame draws Home rather than the
- * sign-in screen while the kept session itself is read from IndexedDB.
- */
-const SIGNED_IN_HINT = 'quilvara.signedIn';
-
-function setSignedInHint(on: boolean): void {
-  try {
-    if (on) storage('local')?.setItem(SIGNED_IN_HINT, '1');
-    else storage('local')?.removeItem(SIGNED_IN_HINT);
-  } catch {
-    // storage disabled: the first frame shows the sign-in screen until the kept session is read
-  }
-}
-
-/** Whether a kept sign-in (or this tab's own) is likely, before the kept session has been read. */
-export function keptSignInLikely(): boolean {
-  try {
-    return (
-      storage('local')?.getItem(SIGNED_IN_HINT) === '1' ||
-      !!storage('local')?.getItem(SESSION_KEY) ||
-      !!storage('session')?.getItem(SESSION_KEY)
-    );
-  } catch {
-    return false;
-  }
 }
 
 /** Writes the kept session (or its absence) to the device, in order, each write committed before the next. */

@@ -15,12 +15,13 @@ import {
 import { fittingFields } from '../state/restoreFields';
 import * as keyValue from '../platform/keyValue';
 import { onPageHide } from '../platform/pageLifecycle';
+import { EARLY_KEY, STORE_FORMAT_VERSION, SLICES } from './earlyChanges';
+
+export { changedFields, EARLY_KEY, saveEarlyChanges } from './earlyChanges';
 
 export const ROOT_KEY = 'root';
 export const WAYPOINTS_KEY = 'root.WayPoints';
-/** Fields changed before the stored copy was read, kept when the page went away before it was. */
-export const EARLY_KEY = 'root.early';
-const FORMAT_VERSION = 1;
+const FORMAT_VERSION = STORE_FORMAT_VERSION;
 const COALESCE_MS = 250;
 /** Changes of the live readings alone (position, heading) are written at most this often. */
 export const LIVE_COALESCE_MS = 3000;
@@ -29,13 +30,6 @@ interface StoredCopy {
   version: number;
   state: PreloadedRootState;
 }
-
-const SLICES: readonly (keyof RootState)[] = [
-  'localizationReducer',
-  'NovoLevantamentoReducer',
-  'UsuarioReducer',
-  'ConfiguracaoReducer',
-];
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -70,30 +64,6 @@ export function withWaypoints(stored: unknown, waypoints: unknown): unknown {
   const loc = stored.state.localizationReducer;
   if (!isRecord(loc) || 'WayPoints' in loc) return stored;
   return { ...stored, state: { ...stored.state, localizationReducer: { ...loc, WayPoints: waypoints } } };
-}
-
-/**
- * The fields of `state` that differ from `initial`, slice by slice, without the memory-only ones: what a run
- * changed before the stored copy arrived. Undefined when nothing changed.
- */
-export function changedFields(initial: RootState, state: RootState): PreloadedRootState | undefined {
-  const out: Record<string, Record<string, unknown>> = {};
-  for (const slice of SLICES) {
-    const a = initial[slice] as unknown as Record<string, unknown>;
-    const b = state[slice] as unknown as Record<string, unknown>;
-    if (a === b) continue;
-    for (const f of Object.keys(b)) {
-      if (a[f] === b[f] || (slice === 'UsuarioReducer' && memoryOnlyFields.includes(f as never))) continue;
-      (out[slice] ??= {})[f] = b[f];
-    }
-  }
-  return Object.keys(out).length ? (out as PreloadedRootState) : undefined;
-}
-
-/** Writes the fields a run changed before its stored copy arrived, apart from that copy (the page is going). */
-export function saveEarlyChanges(initial: RootState, state: RootState): void {
-  const changed = changedFields(initial, state);
-  if (changed) void keyValue.setItems([[EARLY_KEY, { version: FORMAT_VERSION, state: changed }]]);
 }
 
 /** The early changes laid over a copy, slice by slice and field by field. */

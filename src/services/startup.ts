@@ -3,16 +3,42 @@
  * storage; the survey database claimed for this window (another window may hold it: the stored copy is read
  * only once this one does, so it is never older than what that window saved); then, together, a waiting
  * release taken, the stored copy laid over the store (and only then written back after changes) and the
- * kept sign-in; the backend client and the release update check (which never holds up drawing).
+ * kept sign-in; the backend client and the release update check (which never holds up drawing). The code
+ * of all that after the store (launch.ts) is a chunk of its own.
  */
-import { initStore, storeRestored, type AppStore } from '../state';
-import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
-import { loadKeptSession, startBackend } from './backend';
+import { initStore, type AppStore } from '../state';
 import { databaseHold } from './databaseHold';
-import { config } from './config';
-import { whenIdle } from '../platform/idle';
-import { dropEarlyChanges, loadState, persistStore, saveEarlyChanges, type Persistor } from './persistence';
+import { afterNextPaint, whenIdle } from '../platform/idle';
 import { onPageHide } from '../platform/pageLifecycle';
+import { keptSignInLikely } from './signInHint';
+import { prepareEarlyChanges, saveEarlyChanges } from './earlyChanges';
+import type { BackendUser } from './backend';
+import type { Persistor } from './persistence';
+
+type Launch = typeof import('./launch');
+
+const RETRY_MS = 2000;
+
+/** The start-up code; a failed fetch (the network dropped just then) is tried again. */
+function loadLaunch(): Promise<Launch> {
+  return import('./launch').catch(
+    () => new Promise<Launch>((resolve) => setTimeout(() => resolve(loadLaunch()), RETRY_MS)),
+  );
+}
+
+let markDrawn: () => void = () => {};
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+/** Called by the shell once its first screen is in the page: what waits for that frame's paint may go. */
+export function firstScreenDrawn(): void {
+  afterNextPaint(markDrawn);
+}
+
+// A kept sign-in waits for this code before Home draws: fetched at once. Otherwise the sign-in screen draws
+// first, and the code is fetched once that frame has been painted.
+const launchCode: Promise<Launch> = keptSignInLikely() ? loadLaunch() : drawn.then(loadLaunch);
+let launch: Launch | undefined;
+void launchCode.then((l) => (launch = l));
 
 let store: AppStore | undefined;
 let restored: Promise<AppStore> | undefined;
@@ -45,17 +71,14 @@ export function startStore(): AppStore {
   restored = databaseHold(saveForHandOver)
     .held.then(() => {
       holding = true;
-      return Promise.all([loadState(), loadKeptSession(), takeWaitingReleaseAtLaunch()]);
+      prepareEarlyChanges();
+      return launchCode;
     })
-    .then(([copy, , reloading]) => {
-      if (reloading) return new Promise<never>(() => {});
-      // What the run changed before the copy arrived, and early changes of the last run laid over the copy,
-      // are not in the device's copy yet: one write at once takes them, then their own copy goes.
-      const unwritten = copy.early || s.getState() !== initial;
-      if (copy.state) s.dispatch(storeRestored(copy.state));
-      persistor = persistStore(s, undefined, { unwritten });
+    .then((l) => l.restore(s, initial))
+    .then((p) => {
+      if (!p) return new Promise<never>(() => {});
+      persistor = p;
       stopEarly();
-      if (unwritten) void persistor.flush().then(() => (copy.early ? dropEarlyChanges() : undefined));
       return s;
     });
   return s;
@@ -67,22 +90,27 @@ export function restoreStore(): Promise<AppStore> {
   return restored!;
 }
 
+/** The signed-in account as the backend client knows it; null before the kept sign-in has been read. */
+export function signedInUser(): BackendUser | null {
+  return launch?.currentUser() ?? null;
+}
+
 let servicesStarted = false;
 
 /** Starts the backend client, the survey backup and then the update check, only the first time. */
 export function startServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
-  startBackend(config.backend);
-  // The survey backup follows the sign-in from here on, in the background, once the page is idle; its code
-  // and the database's are not in the first chunk.
-  void restored?.then((s) =>
+  if (launch) launch.startClient();
+  else void launchCode.then((l) => l.startClient());
+  void restored?.then((s) => {
+    // The survey backup follows the sign-in from here on, in the background, once the page is idle; its
+    // code and the database's are not in the first chunk.
     whenIdle(() => {
       void Promise.all([import('./backupStart'), import('./database')]).then(([backup, database]) => {
         backup.startBackup(s, database.getDb());
         stopBackup = backup.stopBackup;
       });
-    }),
-  );
-  void startUpdateCheck(`${import.meta.env.BASE_URL}sw.js`);
+    });
+  });
 }
