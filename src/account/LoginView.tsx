@@ -73,7 +73,7 @@ export default function LoginView() {
         onChange={(e) => store.dispatch(updatesenhauser(e.target.value))}
         htmlInput={{ maxLength: 1024 }}
       />
-      <Button variant="text" sx={{ alignSelf: 'flex-end' }} onClick={esqueceuSenha}>
+      <Button variant="text" style={{ alignSelf: 'flex-end' }} onClick={esqueceuSenha}>
         {t('esqueceu')}
       </Button>
       <Button variant="contained" size="large" disabled={busy} onClick={salvarusuario}>

@@ -19,14 +19,14 @@ function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean })
   const color = header.hiddenControls ? '#ffffff' : '#000000';
   const title = header.title?.(entry.params) ?? '';
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: '#ffffff', color }}>
+    <AppBar position="static" elevation={1} style={{ backgroundColor: '#ffffff', color }}>
       <Toolbar variant="dense">
         {canGoBack && (
           <IconButton
             edge="start"
             aria-label={t('voltar')}
             onClick={() => navigation.goBack()}
-            sx={{ color }}
+            style={{ color }}
           >
             <ArrowBack />
           </IconButton>
