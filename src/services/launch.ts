@@ -1,24 +1,16 @@
 // The start-up work that the first frame does not wait for, in a chunk of its own: the stored copy laid over
-// the store, the kept sign-in, a waiting release taken, then the backend client and the update check.
+// the store and the kept sign-in, then the backend client and the update check.
 import { storeRestored, type AppStore, type RootState } from '../state';
-import { startUpdateCheck, takeWaitingReleaseAtLaunch } from '../platform/update';
+import { startUpdateCheck } from '../platform/update';
 import { currentUser, loadKeptSession, startBackend } from './backend';
 import { config } from './config';
 import { dropEarlyChanges, loadState, persistStore, type Persistor } from './persistence';
 
 export { currentUser };
 
-/**
- * Once the window holds the database: the stored copy, the kept sign-in and a waiting release, together.
- * Resolves with the store's writer, or with null when the page reloads onto a waiting release.
- */
-export async function restore(s: AppStore, initial: RootState): Promise<Persistor | null> {
-  const [copy, , reloading] = await Promise.all([
-    loadState(),
-    loadKeptSession(),
-    takeWaitingReleaseAtLaunch(),
-  ]);
-  if (reloading) return null;
+/** Once the window holds the database: the stored copy and the kept sign-in, together; the store's writer. */
+export async function restore(s: AppStore, initial: RootState): Promise<Persistor> {
+  const [copy] = await Promise.all([loadState(), loadKeptSession()]);
   // What the run changed before the copy arrived, and early changes of the last run laid over the copy,
   // are not in the device's copy yet: one write at once takes them, then their own copy goes.
   const unwritten = copy.early || s.getState() !== initial;

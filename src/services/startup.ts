@@ -1,13 +1,14 @@
 /**
  * What runs once per run: the store, made at once so that the first screen draws without waiting for
  * storage; the survey database claimed for this window (another window may hold it: the stored copy is read
- * only once this one does, so it is never older than what that window saved); then, together, a waiting
- * release taken, the stored copy laid over the store (and only then written back after changes) and the
- * kept sign-in; the backend client and the release update check (which never holds up drawing). The code
- * of all that after the store (launch.ts) is a chunk of its own.
+ * only once this one does, so it is never older than what that window saved); then a waiting release
+ * taken; then, together, the stored copy laid over the store (and only then written back after changes)
+ * and the kept sign-in; the backend client and the release update check (which never holds up drawing).
+ * The code of all that after the release (launch.ts) is a chunk of its own.
  */
 import { initStore, type AppStore } from '../state';
 import { databaseHold } from './databaseHold';
+import { takeWaitingReleaseAtLaunch } from '../platform/update';
 import { afterNextPaint, whenIdle } from '../platform/idle';
 import { onPageHide } from '../platform/pageLifecycle';
 import { keptSignInLikely } from './signInHint';
@@ -34,11 +35,13 @@ export function firstScreenDrawn(): void {
   afterNextPaint(markDrawn);
 }
 
-// A kept sign-in waits for this code before Home draws: fetched at once. Otherwise the sign-in screen draws
-// first, and the code is fetched once that frame has been painted.
-const launchCode: Promise<Launch> = keptSignInLikely() ? loadLaunch() : drawn.then(loadLaunch);
+let launchLoading: Promise<Launch> | undefined;
+/** The start-up code, fetched at the first call. */
+function launchCode(): Promise<Launch> {
+  launchLoading ??= loadLaunch();
+  return launchLoading;
+}
 let launch: Launch | undefined;
-void launchCode.then((l) => (launch = l));
 
 let store: AppStore | undefined;
 let restored: Promise<AppStore> | undefined;
@@ -72,11 +75,19 @@ export function startStore(): AppStore {
     .held.then(() => {
       holding = true;
       prepareEarlyChanges();
-      return launchCode;
+      // A waiting release is taken first, before any more code is fetched from the running one.
+      return takeWaitingReleaseAtLaunch();
     })
-    .then((l) => l.restore(s, initial))
+    // A kept sign-in waits for the start-up code before Home draws: fetched now. Otherwise the sign-in
+    // screen draws first, and the code is fetched once that frame has been painted.
+    .then((reloading) =>
+      reloading ? new Promise<never>(() => {}) : keptSignInLikely() ? launchCode() : drawn.then(launchCode),
+    )
+    .then((l) => {
+      launch = l;
+      return l.restore(s, initial);
+    })
     .then((p) => {
-      if (!p) return new Promise<never>(() => {});
       persistor = p;
       stopEarly();
       return s;
@@ -102,7 +113,7 @@ export function startServices(): void {
   if (servicesStarted) return;
   servicesStarted = true;
   if (launch) launch.startClient();
-  else void launchCode.then((l) => l.startClient());
+  else void launchCode().then((l) => l.startClient());
   void restored?.then((s) => {
     // The survey backup follows the sign-in from here on, in the background, once the page is idle; its
     // code and the database's are not in the first chunk.
