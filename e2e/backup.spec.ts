@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { allowNotifications, startSignedIn, type TestAccount } from './support/account';
+import { allowNotifications, startSignedIn } from './support/account';
 import { keepAppDatabaseWorker, runOnAppDatabase } from './support/appWorker';
 import {
   back,
@@ -15,6 +15,7 @@ import {
   openSurveyList,
   registerSurvey,
   screen,
+  signInWith,
   surveyRow,
   type Position,
 } from './survey-driver';
@@ -81,17 +82,6 @@ async function readyForOffline(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await runOnAppDatabase(page, 'SELECT 1');
-}
-
-/** The login form filled in with an existing account; ends on Home. */
-async function signIn(page: Page, account: TestAccount): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'LoginView');
-  await expect(login).toBeVisible();
-  await login.getByLabel('Email').fill(account.email);
-  await login.getByLabel('Senha').fill(account.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(screen(page, 'Home')).toBeVisible();
 }
 
 /** Records a track on Novo until `points` track points are stored, giving a new fix every second. */
@@ -170,7 +160,7 @@ test('work done offline is backed up when the network returns, restored identica
   await dismissPushAlerts(b);
   const gpsB = await emulatedGps(second, b);
   await gpsB(here(5));
-  await signIn(b, account);
+  await signInWith(b, account);
   await openSurveyList(b);
   await expect(surveyRow(b, project)).toBeVisible({ timeout: 30_000 });
   await expect(surveyRow(b, project).locator('[data-backup="done"]')).toBeVisible({ timeout: 20_000 });

@@ -136,6 +136,13 @@ export async function openHome(page: Page): Promise<void> {
  */
 export async function signInThroughForm(page: Page, baseURL: string, name = 'Tester'): Promise<TestAccount> {
   const account = await createAccount(baseURL, name);
+  await signInWith(page, account);
+  await expect(screen(page, 'LoginView')).toHaveCount(0);
+  return account;
+}
+
+/** The sign-in form filled in with an existing account; ends on Home. */
+export async function signInWith(page: Page, account: TestAccount): Promise<void> {
   await page.goto('/');
   const login = screen(page, 'LoginView');
   await expect(login).toBeVisible();
@@ -143,8 +150,6 @@ export async function signInThroughForm(page: Page, baseURL: string, name = 'Tes
   await login.getByLabel('Senha').fill(account.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(screen(page, 'Home')).toBeVisible();
-  await expect(login).toHaveCount(0);
-  return account;
 }
 
 export interface SurveyForm {

@@ -20,6 +20,7 @@ import {
   type AppStore,
 } from '../state';
 import * as backend from '../services/backend';
+import { backendAt } from '../services/backendAt';
 import { emailKey } from '../format';
 import type { RouteName } from '../services/navigation';
 import { initMessages } from '../messages';
@@ -39,16 +40,7 @@ let n = 0;
 beforeAll(async () => {
   dataDir = tempDir('quilvara-account-flows-');
   service = await startService({ dataDir });
-  backend.startBackend({
-    apiKey: '',
-    authDomain: service.base,
-    databaseURL: service.base,
-    projectId: '',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: '',
-    measurementId: '',
-  });
+  backend.startBackend(backendAt(service.base));
 });
 afterAll(async () => {
   await service.close();

@@ -9,7 +9,7 @@ import { clearAddressFragment, watchAddressFragment } from '../platform/address'
 import { keptSignInLikely } from '../services/signInHint';
 import { startGuard } from './guard';
 import { ReleaseOnHome } from './releaseOnHome';
-import { afterNextFrame } from '../platform/idle';
+import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 
 const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
@@ -50,8 +50,7 @@ function KeptSignIn() {
 
 /** What the first frame does not draw (listeners, the alert queue): mounted once that frame is drawn. */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  const drawn = useFirstFrameDrawn();
   return drawn ? children : null;
 }
 

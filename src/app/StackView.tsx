@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,7 @@ import { EntryProvider, useNavigation, useStack, type StackEntry } from '../serv
 import { routes } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { t } from '../messages';
-import { afterNextFrame } from '../platform/idle';
+import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 
 function Header({ entry, canGoBack }: { entry: StackEntry; canGoBack: boolean }) {
   const navigation = useNavigation();
@@ -58,8 +58,7 @@ export function Busy() {
 export default function StackView() {
   const stack = useStack();
   const navigation = useNavigation();
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  const drawn = useFirstFrameDrawn();
   return (
     <>
       {stack.map((entry, i) => {

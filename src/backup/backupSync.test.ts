@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
 import * as backend from '../services/backend';
+import { backendAt } from '../services/backendAt';
 import { openMemoryConnection } from '../db/nodeConnection';
 import * as ops from '../db/operations';
 import type { Connection, Row } from '../db/types';
@@ -16,16 +17,7 @@ let n = 0;
 beforeAll(async () => {
   dataDir = tempDir('quilvara-backup-sync-');
   service = await startService({ dataDir });
-  backend.startBackend({
-    apiKey: '',
-    authDomain: service.base,
-    databaseURL: service.base,
-    projectId: '',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: '',
-    measurementId: '',
-  });
+  backend.startBackend(backendAt(service.base));
 });
 afterAll(async () => {
   await backend.signOut();

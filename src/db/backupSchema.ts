@@ -1,5 +1,5 @@
 // The survey backup's part of the schema: row UIDs, the outbox its triggers fill, and the backup's own state.
-import { QUALITY_COLUMN_NAMES } from '../state/qualityColumns';
+import { QUALITY_COLUMN_NAMES, WAYPOINT_FIELD_COLUMNS } from '../state/qualityColumns';
 
 /** A random id in the usual 8-4-4-4-12 hex form, made by the engine. */
 const NEW_UID =
@@ -26,20 +26,7 @@ const BACKED_UP = [
   {
     table: 'COORDENADAS',
     kind: 'waypoint',
-    columns: [
-      'LATITUDE',
-      'LONGITUDE',
-      'ALTITUDE',
-      'TIMESTAMP',
-      'AZIMUTE',
-      'PRECISAO',
-      'VELOCIDADE',
-      'SEQUENCIAL',
-      'OBSERVACAO_COODENADAS',
-      'ICON_COODENADAS',
-      'HABILITADO',
-      ...QUALITY_COLUMN_NAMES,
-    ],
+    columns: [...WAYPOINT_FIELD_COLUMNS, ...QUALITY_COLUMN_NAMES],
   },
   {
     table: 'TRILHAS',

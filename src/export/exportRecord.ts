@@ -1,23 +1,10 @@
 // The summary record of one export, written to the backend's tree database.
 import { emailKey } from '../format';
+import { WAYPOINT_FIELD_COLUMNS } from '../state/qualityColumns';
 import type { ExportInput, FileType, WaypointRecord } from './types';
 
 /** The columns of a waypoint row, in table order. */
-const WAYPOINT_COLUMNS = [
-  '_id',
-  'ID_LEVANTAMENTO',
-  'LATITUDE',
-  'LONGITUDE',
-  'ALTITUDE',
-  'TIMESTAMP',
-  'AZIMUTE',
-  'PRECISAO',
-  'VELOCIDADE',
-  'SEQUENCIAL',
-  'OBSERVACAO_COODENADAS',
-  'ICON_COODENADAS',
-  'HABILITADO',
-] as const satisfies readonly (keyof WaypointRecord)[];
+const WAYPOINT_COLUMNS = ['_id', 'ID_LEVANTAMENTO', ...WAYPOINT_FIELD_COLUMNS] as const;
 
 function firstWaypoint(input: ExportInput): WaypointRecord {
   const first = input.WayPoints[0];

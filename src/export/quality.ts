@@ -27,8 +27,3 @@ export function qualityValue(wp: WaypointRecord, column: QualityColumn): string 
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   return typeof v === 'string' ? v : null;
 }
-
-/** Whether the row carries a quality record at all. */
-export function hasQuality(wp: WaypointRecord): boolean {
-  return QUALITY_COLUMNS.some((q) => qualityValue(wp, q.column) !== null);
-}

@@ -4,11 +4,16 @@
  */
 import { en } from './en';
 import { es } from './es';
+import type { CatalogueLanguage } from './index';
 import { pt, type MessageTable } from './pt';
 
 export { en, es, pt };
 export type { MessageKey, MessageTable } from './pt';
 
+export type { CatalogueLanguage } from './index';
+
 /** The catalogue: one member per language code. */
-export const catalogue = { pt: pt as MessageTable, en, es } as const;
-export type CatalogueLanguage = keyof typeof catalogue;
+export const catalogue = { pt: pt as MessageTable, en, es } as const satisfies Record<
+  CatalogueLanguage,
+  MessageTable
+>;

@@ -15,8 +15,6 @@ import { webStorage } from '../platform/webStorage';
 import { SESSION_KEY, setSignedInHint } from './signInHint';
 import type { BackendSettings } from './config';
 
-export { SESSION_KEY, keptSignInLikely } from './signInHint';
-
 export interface BackendUser {
   email: string;
   displayName: string;
@@ -372,14 +370,6 @@ export interface BackupPage {
   more: boolean;
 }
 
-export interface BackupSurveySummary {
-  uid: string;
-  deleted: boolean;
-  rows: number;
-  lastSeq: string;
-  updatedAt: number;
-}
-
 const CURSOR_FORM = /^(0|[1-9][0-9]{0,15})$/;
 const UID_FORM = /^[A-Za-z0-9-]{1,64}$/;
 const KINDS: readonly string[] = ['survey', 'waypoint', 'trackpoint'];
@@ -462,14 +452,4 @@ export async function fetchBackupChanges(since: string, limit = 1000): Promise<B
     changes.push(entry);
   }
   return { changes, cursor: body.cursor, more: body.more === true };
-}
-
-/** What the backend keeps of each of the account's surveys. */
-export async function fetchBackupSurveys(): Promise<BackupSurveySummary[]> {
-  const body = (await backupCall('/api/backup/surveys')) as { surveys?: unknown } | null;
-  if (!body || !Array.isArray(body.surveys)) throw badAnswer();
-  return body.surveys.filter(
-    (s): s is BackupSurveySummary =>
-      !!s && typeof s === 'object' && typeof (s as BackupSurveySummary).uid === 'string',
-  );
 }

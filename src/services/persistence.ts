@@ -21,7 +21,6 @@ export { changedFields, EARLY_KEY, saveEarlyChanges } from './earlyChanges';
 
 export const ROOT_KEY = 'root';
 export const WAYPOINTS_KEY = 'root.WayPoints';
-const FORMAT_VERSION = STORE_FORMAT_VERSION;
 const COALESCE_MS = 250;
 /** Changes of the live readings alone (position, heading) are written at most this often. */
 export const LIVE_COALESCE_MS = 3000;
@@ -39,7 +38,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function savedCopy(state: RootState): StoredCopy {
   const user: Record<string, unknown> = { ...state.UsuarioReducer };
   for (const f of memoryOnlyFields) delete user[f];
-  return { version: FORMAT_VERSION, state: { ...state, UsuarioReducer: user } };
+  return { version: STORE_FORMAT_VERSION, state: { ...state, UsuarioReducer: user } };
 }
 
 /**
@@ -48,7 +47,8 @@ export function savedCopy(state: RootState): StoredCopy {
  * record, keeps its default and is named in a warning.
  */
 export function restoredState(stored: unknown): PreloadedRootState | undefined {
-  if (!isRecord(stored) || stored.version !== FORMAT_VERSION || !isRecord(stored.state)) return undefined;
+  if (!isRecord(stored) || stored.version !== STORE_FORMAT_VERSION || !isRecord(stored.state))
+    return undefined;
   const dropped: string[] = [];
   const out = fittingFields(stored.state, defaultState(), (path) => dropped.push(path));
   if (dropped.length > 0)
@@ -68,8 +68,9 @@ export function withWaypoints(stored: unknown, waypoints: unknown): unknown {
 
 /** The early changes laid over a copy, slice by slice and field by field. */
 function withEarly(stored: unknown, early: unknown): unknown {
-  if (!isRecord(early) || early.version !== FORMAT_VERSION || !isRecord(early.state)) return stored;
-  const base = isRecord(stored) && isRecord(stored.state) ? stored : { version: FORMAT_VERSION, state: {} };
+  if (!isRecord(early) || early.version !== STORE_FORMAT_VERSION || !isRecord(early.state)) return stored;
+  const base =
+    isRecord(stored) && isRecord(stored.state) ? stored : { version: STORE_FORMAT_VERSION, state: {} };
   const state: Record<string, unknown> = { ...(base.state as Record<string, unknown>) };
   for (const [slice, fields] of Object.entries(early.state)) {
     if (!isRecord(fields)) continue;
