@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorProvider, useNavigation, useStack, type RouteName } from '../services/navigation';
 import StackView, { Busy } from './StackView';
 import { AlertHost } from './AlertHost';
@@ -11,8 +11,9 @@ import { startGuard } from './guard';
 import { ReleaseOnHome } from './releaseOnHome';
 import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
+import { theme } from './theme';
+import { SIGNED_OUT_STACK } from './routes';
 
-const theme = createTheme({ palette: { primary: { main: '#1b5e20' } } });
 
 /** Screens that only their name in the address opens ("#Teste"); no screen leads to them. */
 const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
@@ -75,7 +76,7 @@ export default function App() {
   // Nobody signed in on this device: the sign-in screen over Home from the first frame. A kept sign-in is
   // read first, so a signed-in user never sees the sign-in screen.
   const [first, setFirst] = useState<readonly RouteName[] | null>(() =>
-    keptSignInLikely() ? null : ['Home', 'LoginView'],
+    keptSignInLikely() ? null : SIGNED_OUT_STACK,
   );
   // The start-up code of a visitor not signed in comes once the sign-in screen has been painted.
   useEffect(firstScreenDrawn, []);
@@ -84,7 +85,7 @@ export default function App() {
     void restoreStore().then(() => {
       // The backend client starts with the kept sign-in known, so the sign-in guard sees it.
       startServices();
-      if (live) setFirst((f) => f ?? (signedInUser() ? ['Home'] : ['Home', 'LoginView']));
+      if (live) setFirst((f) => f ?? (signedInUser() ? ['Home'] : SIGNED_OUT_STACK));
     });
     return () => {
       live = false;

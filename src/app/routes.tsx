@@ -19,6 +19,9 @@ export interface RouteEntry {
 
 const empty = () => '';
 
+/** The first screens of a visitor not signed in: the sign-in screen over Home. */
+export const SIGNED_OUT_STACK: readonly RouteName[] = ['Home', 'LoginView'];
+
 /** The route table: every screen of the app, with its header. */
 export const routes: Record<RouteName, RouteEntry> = {
   // Its own chunk: a first launch draws the sign-in screen on top and need not wait for Home's code.
