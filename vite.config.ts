@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { firstScreenStyles } from './scripts/firstScreenStyles';
+import { compileHints } from './scripts/compileHints';
 
 export default defineConfig({
   plugins: [
     react(),
     firstScreenStyles(),
+    compileHints(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/serviceWorker',

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Response } from '@playwright/test';
 
 // Given as text, so that it runs before the app's own code: the moment an e-mail field first has a size on
 // screen (with the style classes of the sign-in screen then, and the rules the style engine had inserted by
@@ -38,9 +38,12 @@ test('a first launch draws the sign-in form before the database engine starts, f
   page,
 }) => {
   const encodings = new Map<string, string | undefined>();
+  let mainScript: Response | undefined;
   page.on('response', (r) => {
-    if (/\/assets\/index-[^/]+\.js$/.test(new URL(r.url()).pathname))
+    if (/\/assets\/index-[^/]+\.js$/.test(new URL(r.url()).pathname)) {
       encodings.set('main script', r.headers()['content-encoding']);
+      mainScript = r;
+    }
   });
   await page.addInitScript(WATCH);
   await page.goto('/');
@@ -58,6 +61,8 @@ test('a first launch draws the sign-in form before the database engine starts, f
   expect(shown).toBeDefined();
   expect(engine).toBeGreaterThan(shown!);
   expect(encodings.get('main script')).toBe('br');
+  // Its first line asks the engine to compile it all while it streams in.
+  expect((await mainScript!.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
 });
 
 test("the sign-in screen's first frame draws with styles the page brought, none compiled for it", async ({
