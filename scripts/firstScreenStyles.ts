@@ -17,7 +17,9 @@ interface FirstScreenStyles {
 async function renderStyles(root: string): Promise<FirstScreenStyles> {
   // The names depend on the mode (a development build labels them), so they must be the production ones.
   if (process.env.NODE_ENV !== 'production')
-    throw new Error(`the first screen's styles need a production build (NODE_ENV is ${process.env.NODE_ENV})`);
+    throw new Error(
+      `the first screen's styles need a production build (NODE_ENV is ${process.env.NODE_ENV})`,
+    );
   const server = await createServer({
     configFile: false,
     mode: 'production',

@@ -14,7 +14,6 @@ import { DamagedDatabaseNotice, DatabaseCover } from './DatabaseCover';
 import { theme } from './theme';
 import { SIGNED_OUT_STACK } from './routes';
 
-
 /** Screens that only their name in the address opens ("#Teste"); no screen leads to them. */
 const ADDRESS_ONLY_ROUTES = new Set(['Teste']);
 
