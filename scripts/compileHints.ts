@@ -6,7 +6,7 @@
 import type { Plugin } from 'vite';
 
 /** The hint as the JavaScript engine reads it: a comment on the file's first line. */
-export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
 export function compileHints(): Plugin {
   return {

@@ -2,7 +2,6 @@
 // out, the duration, the spread and 95 % radius, best and worst accuracy and the threshold applied. Rows
 // stored before the record was kept have none of it.
 import type { AveragingSummary } from './averaging';
-import { QUALITY_COLUMN_NAMES } from '../state/qualityColumns';
 import type { WaypointRecord } from '../state/types';
 
 /** The two ways of taking a waypoint, as stored in MODO_CAPTURA. */
@@ -63,10 +62,7 @@ export function averagedQuality(s: AveragingSummary): WaypointQuality | undefine
   };
 }
 
-/** The quality columns of COORDENADAS, in the order the insert names them. */
-export const QUALITY_COLUMNS = QUALITY_COLUMN_NAMES;
-
-/** The values of `QUALITY_COLUMNS` for `q`. */
+/** The values of the quality columns of COORDENADAS for `q`, in their order (`QUALITY_COLUMN_NAMES`). */
 export function qualityParams(
   q: WaypointQuality,
 ): [

@@ -17,12 +17,12 @@ import {
   LIVE_COALESCE_MS,
   ROOT_KEY,
   WAYPOINTS_KEY,
-  changedFields,
   persistStore,
   restoredState,
   savedCopy,
   withWaypoints,
 } from './persistence';
+import { changedFields } from './earlyChanges';
 
 describe('saved copy of the store', () => {
   it('holds every slice but never the passwords; restoring it gives the fields back with empty passwords', () => {

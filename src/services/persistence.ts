@@ -17,8 +17,6 @@ import * as keyValue from '../platform/keyValue';
 import { onPageHide } from '../platform/pageLifecycle';
 import { EARLY_KEY, STORE_FORMAT_VERSION, SLICES } from './earlyChanges';
 
-export { changedFields, EARLY_KEY, saveEarlyChanges } from './earlyChanges';
-
 export const ROOT_KEY = 'root';
 export const WAYPOINTS_KEY = 'root.WayPoints';
 const COALESCE_MS = 250;
