@@ -1,10 +1,9 @@
 // Survey database throughput in Node through the shared connection (SQLite WebAssembly in memory): one
 // transaction per operation, as the screens run them. The browser's OPFS pool adds its own cost per commit.
 import { performance } from 'node:perf_hooks';
-import { openMemoryConnection } from '../src/db/nodeConnection';
+import { openDeviceDatabase } from '../src/db/nodeConnection';
 import type { CoordenadaValues } from '../src/db/statements';
 import {
-  FuncCriarTodasTabelas,
   FuncInsertDadosTabCoordenadas_Promise,
   FuncInsertDadosTabTrilhas,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
@@ -33,8 +32,7 @@ function rate(count: number, ms: number): string {
 }
 
 export default async function dbBench(): Promise<void> {
-  const db = await openMemoryConnection();
-  FuncCriarTodasTabelas(db);
+  const db = await openDeviceDatabase();
 
   const n = 5000;
   let t = performance.now();

@@ -2,9 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRecord } from '../../e2e/support/backendRecords';
 import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
-import { openMemoryConnection } from '../db/nodeConnection';
+import { openDeviceDatabase } from '../db/nodeConnection';
 import {
-  FuncCriarTodasTabelas,
   FuncInsertDadosTabGeral,
   FuncSelectDadosGeralById_Promise,
   type Connection,
@@ -57,8 +56,7 @@ let db: Connection;
 let seen: Seen;
 
 beforeEach(async () => {
-  db = await openMemoryConnection();
-  FuncCriarTodasTabelas(db);
+  db = await openDeviceDatabase();
   seen = { alerts: [], routes: [], authCalls: [] };
   await backend.signOut();
 });

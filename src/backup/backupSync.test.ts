@@ -9,6 +9,7 @@ import * as ops from '../db/operations';
 import type { Connection, Row } from '../db/types';
 import { BackupSync, type BackupClient, type BackupDeps } from './backupSync';
 import { readSummary } from './outbox';
+import { activateAccount } from '../db/accounts';
 
 let service: RunningService;
 let dataDir: string;
@@ -25,21 +26,26 @@ afterAll(async () => {
   removeDir(dataDir);
 });
 
+/** The account signed in for the test. */
+let account = '';
+
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await backend.createAccount(`sync.${process.pid}.${n++}@example.com`, 'Correct-Horse-77');
+  account = `sync.${process.pid}.${n++}@example.com`;
+  await backend.createAccount(account, 'Correct-Horse-77');
 });
 
 const realClient: BackupClient = {
-  send: (changes) => backend.sendBackupChanges(changes),
-  fetch: (since, limit) => backend.fetchBackupChanges(since, limit),
+  send: (who, changes) => backend.sendBackupChanges(who, changes),
+  fetch: (who, since, limit) => backend.fetchBackupChanges(who, since, limit),
 };
 
+/** A device with the test's account signed in. */
 async function device(): Promise<Connection> {
   const db = await openMemoryConnection();
   ops.FuncCriarTodasTabelas(db);
   ops.FuncInsertDadosTabGeral([1, 'a@b.c', '', 'Ana', 1, 0, 0, 0, 1], db);
-  await db.transaction('SELECT 1');
+  await activateAccount(db, account);
   return db;
 }
 
@@ -126,7 +132,7 @@ async function serverRows(): Promise<Map<string, number>> {
   const seen = new Map<string, number>();
   let cursor = '0';
   for (;;) {
-    const page = await backend.fetchBackupChanges(cursor, 5000);
+    const page = await backend.fetchBackupChanges(account, cursor, 5000);
     for (const c of page.changes) seen.set(`${c.kind}/${c.uid}`, (seen.get(`${c.kind}/${c.uid}`) ?? 0) + 1);
     cursor = page.cursor;
     if (!page.more) return seen;
@@ -142,15 +148,15 @@ describe('backup between two devices', () => {
     const a = await device();
     await fieldWork(a, 'Sítio');
     const sa = sync(a);
-    await sa.sendAll();
+    await sa.sendAll(account);
     expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
-    const summary = await readSummary(a);
+    const summary = await readSummary(a, account);
     expect(summary.oldestWaiting).toBeNull();
     expect([...summary.bySurvey.values()][0].lastBackup).toEqual(expect.any(Number));
 
     const b = await device();
     const restored = vi.fn();
-    const result = await sync(b, { onRestored: restored }).pull();
+    const result = await sync(b, { onRestored: restored }).pull(account);
     expect(await contents(b)).toEqual(await contents(a));
     const [survey] = (await b.transaction('SELECT * FROM LEVANTAMENTOS')).rows;
     expect(survey).toMatchObject({ NUMERO_PONTO: 2, NUMERO_TRILHA: 1, NOME_DO_PROJETO: 'Sítio' });
@@ -159,13 +165,15 @@ describe('backup between two devices', () => {
     expect(await total(b)).toBe(2);
     // What came from the server does not go back to it, and the list shows it as backed up.
     expect(await count(b, 'BACKUP_OUTBOX')).toBe(0);
-    expect((await readSummary(b)).bySurvey.get(survey.UID as string)).toEqual({
+    expect((await readSummary(b, account)).bySurvey.get(survey.UID as string)).toEqual({
       waiting: 0,
       waitingSince: null,
       lastBackup: expect.any(Number),
+      refused: 0,
+      refusedReason: null,
     });
     // A second pull finds nothing new and changes nothing.
-    expect(await sync(b).pull()).toBeNull();
+    expect(await sync(b).pull(account)).toBeNull();
     expect(await total(b)).toBe(2);
   });
 
@@ -177,48 +185,48 @@ describe('backup between two devices', () => {
     let sent = 0;
     const losing: BackupClient = {
       ...realClient,
-      async send(changes) {
-        const answer = await realClient.send(changes);
+      async send(who, changes) {
+        const answer = await realClient.send(who, changes);
         // The server stored the second batch, the answer never arrives.
         if (++sent === 2)
           throw Object.assign(new Error('connection reset'), { code: 'auth/network-request-failed' });
         return answer;
       },
     };
-    await expect(new BackupSync({ db: a, client: losing }).sendAll()).rejects.toThrow('connection reset');
+    await expect(new BackupSync({ db: a, client: losing }).sendAll(account)).rejects.toThrow('connection reset');
     const waiting = await count(a, 'BACKUP_OUTBOX');
     expect(waiting).toBeGreaterThan(0);
     // A fresh start (as after a kill) sends what is left, the unacknowledged batch again.
-    await sync(a).sendAll();
+    await sync(a).sendAll(account);
     expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
     const onServer = await serverRows();
     expect(onServer.size).toBe(rows);
     expect([...onServer.values()].every((v) => v === 1)).toBe(true);
 
     const b = await device();
-    await sync(b).pull();
+    await sync(b).pull(account);
     expect(await contents(b)).toEqual(await contents(a));
   });
 
   it('carries edits and deletes to the other device, the point total following', async () => {
     const a = await device();
     const id = await fieldWork(a, 'Sítio');
-    await sync(a).sendAll();
+    await sync(a).sendAll(account);
     const b = await device();
     const sb = sync(b);
-    await sb.pull();
+    await sb.pull(account);
     expect(await total(b)).toBe(2);
 
     await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/C.png', 'de novo', 1], a);
     await ops.FuncDeleteDadosCoordenadasById_Promise(2, a);
-    await sync(a).sendAll();
-    await sb.pull();
+    await sync(a).sendAll(account);
+    await sb.pull(account);
     expect(await contents(b)).toEqual(await contents(a));
     expect(await total(b)).toBe(1);
 
     await ops.deleteSurveyWithRows(id, totals(0), a);
-    await sync(a).sendAll();
-    await sb.pull();
+    await sync(a).sendAll(account);
+    await sb.pull(account);
     expect(await count(b, 'LEVANTAMENTOS')).toBe(0);
     expect(await count(b, 'COORDENADAS')).toBe(0);
     expect(await count(b, 'TRILHAS')).toBe(0);
@@ -228,12 +236,12 @@ describe('backup between two devices', () => {
   it('keeps both surveys when a name is taken on both devices, and tells of the new name', async () => {
     const a = await device();
     await fieldWork(a, 'Sítio');
-    await sync(a).sendAll();
+    await sync(a).sendAll(account);
     const b = await device();
     await ops.FuncInsertDadosTabLevantamentos_Promise(['Sítio', 'Rui', 'X', '', '1', 0, 0, 0, ''], b);
     const renamed = vi.fn();
     const sb = sync(b, { onRenamed: renamed });
-    await sb.pull();
+    await sb.pull(account);
     expect(renamed).toHaveBeenCalledWith([{ name: 'Sítio', renamedTo: 'Sítio (2)' }]);
     const names = (
       await b.transaction('SELECT NOME_DO_PROJETO AS n FROM LEVANTAMENTOS ORDER BY _id')
@@ -247,8 +255,8 @@ describe('backup between two devices', () => {
       totals(3),
       a,
     );
-    await sync(a).sendAll();
-    await sb.pull();
+    await sync(a).sendAll(account);
+    await sb.pull(account);
     const after = (
       await b.transaction('SELECT NOME_DO_PROJETO AS n, NUMERO_PONTO AS p FROM LEVANTAMENTOS ORDER BY _id')
     ).rows;
@@ -261,18 +269,18 @@ describe('backup between two devices', () => {
   it('leaves a row with a change of its own waiting as the device has it', async () => {
     const a = await device();
     await fieldWork(a, 'Sítio');
-    await sync(a).sendAll();
+    await sync(a).sendAll(account);
     const b = await device();
-    await sync(b).pull();
+    await sync(b).pull(account);
     await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/D.png', 'de B', 1], b);
     await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/E.png', 'de A', 1], a);
-    await sync(a).sendAll();
-    await sync(b).pull();
+    await sync(a).sendAll(account);
+    await sync(b).pull(account);
     const mine = (await b.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE _id = 1'))
       .rows[0];
     expect(mine.o).toBe('de B');
-    await sync(b).sendAll();
-    await sync(a).pull();
+    await sync(b).sendAll(account);
+    await sync(a).pull(account);
     const theirs = (await a.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE _id = 1'))
       .rows[0];
     expect(theirs.o).toBe('de B');
@@ -285,7 +293,7 @@ describe('backup between two devices', () => {
       [id, -2, -44, 0, 1, 0, 3, 0, 9, 'x'.repeat(20_000), 'paddle/9.png', 1],
       a,
     );
-    await sync(a).sendAll();
+    await sync(a).sendAll(account);
     expect(await count(a, 'BACKUP_OUTBOX')).toBe(0);
     const refused = (await a.transaction('SELECT KIND, OP, REASON FROM BACKUP_REFUSED')).rows;
     expect(refused).toEqual([

@@ -1,23 +1,27 @@
 // The backup of a signed-in user's surveys, in the background: the outbox sent in order and in batches, each
 // entry removed only once the server has stored it (a resend after a kill or a lost answer stores nothing
 // twice), and the account's changes fetched at sign-in, at start and when the network comes back. A failure
-// waits (2 s, 4 s, … up to 5 minutes) and tries again; nothing here ever holds up capture.
+// waits (2 s, 4 s, … up to 5 minutes) and tries again; nothing here ever holds up capture. It works for one
+// account at a time, the one signed in: only that account's entries are sent, each call is made with its
+// session (the client refuses a call for another account), and its changes go only into its rows.
 import type { BackupChange, BackupEntry, BackupPage } from '../services/backend';
+import { accountKey } from '../db/accounts';
 import type { Connection } from '../db/types';
 import {
   acknowledge,
+  emptySummary,
   nextBatch,
   readSummary,
   setAside,
   type BackupSummary,
   type OutboxEntry,
 } from './outbox';
-import { applyChanges, type RenamedSurvey, type RestoreResult } from './restore';
+import { applyChanges, noRestore, type RenamedSurvey, type RestoreResult } from './restore';
 
-/** What the backup needs of the backend client. */
+/** What the backup needs of the backend client: each call for `account`, refused if another is signed in. */
 export interface BackupClient {
-  send(changes: readonly BackupChange[]): Promise<{ applied: number; cursor: string }>;
-  fetch(since: string, limit?: number): Promise<BackupPage>;
+  send(account: string, changes: readonly BackupChange[]): Promise<{ applied: number; cursor: string }>;
+  fetch(account: string, since: string, limit?: number): Promise<BackupPage>;
 }
 
 export interface BackupDeps {
@@ -64,15 +68,17 @@ export class BackupSync {
     this.now = deps.now ?? Date.now;
   }
 
-  /** Starts the backup for `email` (signed in), or stops it (null). A new account starts from cursor 0. */
-  async setAccount(email: string | null): Promise<void> {
-    this.account = email;
+  /**
+   * Starts the backup for `email`, signed in and made the device's account (accounts.ts), or stops it
+   * (null). Each account has its own cursor; one new to the device starts from the beginning.
+   */
+  setAccount(email: string | null): void {
+    this.account = email === null ? null : accountKey(email);
     this.clearTimer();
-    if (email === null) return;
-    await this.deps.db.transaction(
-      "UPDATE BACKUP_STATE SET ACCOUNT = ?, CURSOR = CASE WHEN ACCOUNT IS ? THEN CURSOR ELSE '0' END WHERE _id = 1",
-      [email, email],
-    );
+    if (this.account === null) {
+      this.deps.onSummary?.(emptySummary());
+      return;
+    }
     this.pullDue = true;
     this.failures = 0;
     this.wake();
@@ -125,18 +131,20 @@ export class BackupSync {
         await this.report();
         return;
       }
+      if (account === null) return;
       if (this.pullDue) {
-        await this.pull();
+        await this.pull(account);
         this.pullDue = false;
       }
-      await this.sendAll(() => this.account === account);
+      await this.sendAll(account, () => this.account === account);
       this.failures = 0;
     } catch (error) {
       this.failures += 1;
       wait = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (this.failures - 1));
       console.warn('Backup waits and tries again:', reasonOf(error));
     } finally {
-      await this.report().catch(() => undefined);
+      // The counts shown stay as they were until the next round reads them.
+      await this.report().catch((error: unknown) => console.warn('Backup counts not read:', reasonOf(error)));
       this.running = false;
       if (this.again) {
         this.again = false;
@@ -146,28 +154,32 @@ export class BackupSync {
   }
 
   private async report(): Promise<void> {
-    if (this.deps.onSummary) this.deps.onSummary(await readSummary(this.deps.db));
+    if (!this.deps.onSummary) return;
+    const account = this.account;
+    const summary = account === null ? emptySummary() : await readSummary(this.deps.db, account);
+    // A report read for an account signed out meanwhile is not shown.
+    if (this.account === account) this.deps.onSummary(summary);
   }
 
-  /** Sends the outbox to its end (while `go` holds), batch after batch. */
-  async sendAll(go: () => boolean = () => true): Promise<void> {
+  /** Sends `account`'s outbox to its end (while `go` holds), batch after batch. */
+  async sendAll(account: string, go: () => boolean = () => true): Promise<void> {
     for (;;) {
       if (!go()) return;
-      const { entries, unsendable } = await nextBatch(this.deps.db);
+      const { entries, unsendable } = await nextBatch(this.deps.db, account);
       for (const u of unsendable) await setAside(this.deps.db, [u.id], u.reason);
       if (entries.length === 0) {
         if (unsendable.length === 0) return;
         continue;
       }
-      await this.sendBatch(entries);
+      await this.sendBatch(account, entries);
       await this.report();
     }
   }
 
   /** Sends one batch; a batch the server refuses as it stands is halved until the refused change is found. */
-  private async sendBatch(entries: OutboxEntry[]): Promise<void> {
+  private async sendBatch(account: string, entries: OutboxEntry[]): Promise<void> {
     try {
-      await this.deps.client.send(entries.map((e) => e.change));
+      await this.deps.client.send(account, entries.map((e) => e.change));
     } catch (error) {
       if (!refusedBatch(error)) throw error;
       if (entries.length === 1) {
@@ -176,35 +188,40 @@ export class BackupSync {
         return;
       }
       const half = Math.ceil(entries.length / 2);
-      await this.sendBatch(entries.slice(0, half));
-      await this.sendBatch(entries.slice(half));
+      await this.sendBatch(account, entries.slice(0, half));
+      await this.sendBatch(account, entries.slice(half));
       return;
     }
-    await acknowledge(this.deps.db, entries, this.now());
+    await acknowledge(this.deps.db, account, entries, this.now());
   }
 
-  /** Fetches every change since the stored cursor and applies it; the cursor moves once all is applied. */
-  async pull(): Promise<RestoreResult | null> {
+  /**
+   * Fetches every change of `account` since its stored cursor and applies it; the cursor moves once all is
+   * applied.
+   */
+  async pull(account: string): Promise<RestoreResult | null> {
     const db = this.deps.db;
-    const state = await db.transaction('SELECT CURSOR FROM BACKUP_STATE WHERE _id = 1');
+    const state = await db.transaction('SELECT CURSOR FROM BACKUP_CONTAS WHERE CONTA = ?', [account]);
     let cursor = String(state.rows[0]?.CURSOR ?? '0');
     let held: BackupEntry[] = [];
-    const total: RestoreResult = { pointsDelta: 0, renamed: [], surveysChanged: false, orphans: [] };
+    const total = noRestore();
     let more = true;
     let any = false;
     while (more) {
-      const page = await this.deps.client.fetch(cursor, PAGE);
+      const page = await this.deps.client.fetch(account, cursor, PAGE);
       more = page.more;
       cursor = page.cursor;
       if (page.changes.length === 0 && !any) break;
       any = true;
       // Rows whose survey has not come yet are held for the next page; the cursor waits for them.
-      const result = await applyChanges(db, [...held, ...page.changes]);
+      const result = await applyChanges(db, account, [...held, ...page.changes]);
       held = more ? result.orphans : [];
       // Stored once nothing before it waits: a pull cut short starts again from the last whole page.
       if (held.length === 0)
-        await db.transaction('UPDATE BACKUP_STATE SET CURSOR = ? WHERE _id = 1', [cursor]);
+        await db.transaction('UPDATE BACKUP_CONTAS SET CURSOR = ? WHERE CONTA = ?', [cursor, account]);
       total.pointsDelta += result.pointsDelta;
+      total.othersRows += result.othersRows;
+      total.pointTotal = result.pointTotal ?? total.pointTotal;
       total.renamed.push(...result.renamed);
       total.surveysChanged ||= result.surveysChanged;
       if (!more && result.orphans.length > 0)
@@ -212,6 +229,8 @@ export class BackupSync {
           `Backup: ${result.orphans.length} rows of surveys this device does not have were left out`,
         );
     }
+    if (total.othersRows > 0)
+      console.warn(`Backup: ${total.othersRows} rows that another account of this device holds were left to it`);
     if (!any) return null;
     if (total.surveysChanged || total.pointsDelta !== 0) this.deps.onRestored?.(total);
     if (total.renamed.length > 0) this.deps.onRenamed?.(total.renamed);

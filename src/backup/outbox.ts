@@ -1,5 +1,5 @@
-// The outbox side of the backup in the survey database: the next batch to send, its acknowledgement, changes
-// the server refused set aside, and what waits per survey.
+// The outbox side of the backup in the survey database, for one account: the next batch to send, its
+// acknowledgement, changes the server refused set aside, and what waits or was refused per survey.
 import type { BackupChange, BackupKind } from '../services/backend';
 import type { Connection } from '../db/types';
 
@@ -48,12 +48,13 @@ function changeOf(row: Record<string, unknown>): BackupChange | string {
  */
 export async function nextBatch(
   db: Connection,
+  account: string,
   max = MAX_BATCH,
   maxBytes = MAX_BATCH_BYTES,
 ): Promise<{ entries: OutboxEntry[]; unsendable: UnsendableEntry[] }> {
   const rs = await db.transaction(
-    'SELECT _id, KIND, UID, SURVEY_UID, OP, DATA FROM BACKUP_OUTBOX ORDER BY _id LIMIT ?',
-    [max],
+    'SELECT _id, KIND, UID, SURVEY_UID, OP, DATA FROM BACKUP_OUTBOX WHERE CONTA = ? ORDER BY _id LIMIT ?',
+    [account, max],
   );
   const entries: OutboxEntry[] = [];
   const unsendable: UnsendableEntry[] = [];
@@ -74,7 +75,12 @@ export async function nextBatch(
 }
 
 /** Removes sent entries, once the server has stored them, and notes when each survey was backed up. */
-export function acknowledge(db: Connection, entries: readonly OutboxEntry[], now: number): Promise<void> {
+export function acknowledge(
+  db: Connection,
+  account: string,
+  entries: readonly OutboxEntry[],
+  now: number,
+): Promise<void> {
   const surveys = [...new Set(entries.map((e) => e.change.surveyUid))];
   return db.inOneTransaction(async (run) => {
     // One statement: capture waits for this transaction, so it stays short.
@@ -87,7 +93,7 @@ export function acknowledge(db: Connection, entries: readonly OutboxEntry[], now
           'ON CONFLICT (SURVEY_UID) DO UPDATE SET LAST_BACKUP = excluded.LAST_BACKUP',
         [uid, now],
       );
-    await run('UPDATE BACKUP_STATE SET LAST_BACKUP = ? WHERE _id = 1', [now]);
+    await run('UPDATE BACKUP_CONTAS SET LAST_BACKUP = ? WHERE CONTA = ?', [now, account]);
   });
 }
 
@@ -96,8 +102,8 @@ export function setAside(db: Connection, ids: readonly number[], reason: string)
   return db.inOneTransaction(async (run) => {
     for (const id of ids) {
       await run(
-        'INSERT OR REPLACE INTO BACKUP_REFUSED (_id, KIND, UID, SURVEY_UID, OP, DATA, CREATED, REASON) ' +
-          'SELECT _id, KIND, UID, SURVEY_UID, OP, DATA, CREATED, ? FROM BACKUP_OUTBOX WHERE _id = ?',
+        'INSERT OR REPLACE INTO BACKUP_REFUSED (_id, KIND, UID, SURVEY_UID, OP, DATA, CREATED, REASON, CONTA) ' +
+          'SELECT _id, KIND, UID, SURVEY_UID, OP, DATA, CREATED, ?, CONTA FROM BACKUP_OUTBOX WHERE _id = ?',
         [reason.slice(0, 500), id],
       );
       await run('DELETE FROM BACKUP_OUTBOX WHERE _id = ?', [id]);
@@ -112,36 +118,70 @@ export interface SurveyBackupState {
   waitingSince: number | null;
   /** When the server last acknowledged changes of the survey (ms), or null. */
   lastBackup: number | null;
+  /** Changes the server refused, kept aside on the device, and the reason given for the latest. */
+  refused: number;
+  refusedReason: string | null;
 }
 
 export interface BackupSummary {
   bySurvey: Map<string, SurveyBackupState>;
   /** The oldest waiting change of all (ms), or null when nothing waits. */
   oldestWaiting: number | null;
+  /** Every waiting change of the account. */
+  waiting: number;
   lastBackup: number | null;
 }
 
-/** What waits and what was backed up, per survey UID. */
-export async function readSummary(db: Connection): Promise<BackupSummary> {
-  const waiting = await db.transaction(
-    'SELECT SURVEY_UID, COUNT(*) AS N, MIN(CREATED) AS SINCE FROM BACKUP_OUTBOX GROUP BY SURVEY_UID',
-  );
-  const done = await db.transaction('SELECT SURVEY_UID, LAST_BACKUP FROM BACKUP_SURVEYS');
-  const state = await db.transaction('SELECT LAST_BACKUP FROM BACKUP_STATE WHERE _id = 1');
-  const bySurvey = new Map<string, SurveyBackupState>();
-  const entry = (uid: string) => {
-    let s = bySurvey.get(uid);
-    if (!s) bySurvey.set(uid, (s = { waiting: 0, waitingSince: null, lastBackup: null }));
-    return s;
-  };
-  let oldestWaiting: number | null = null;
-  for (const r of waiting.rows) {
-    const s = entry(String(r.SURVEY_UID));
-    s.waiting = Number(r.N);
-    s.waitingSince = Number(r.SINCE);
-    oldestWaiting = oldestWaiting === null ? s.waitingSince : Math.min(oldestWaiting, s.waitingSince);
-  }
-  for (const r of done.rows) entry(String(r.SURVEY_UID)).lastBackup = Number(r.LAST_BACKUP);
-  const last = state.rows[0]?.LAST_BACKUP;
-  return { bySurvey, oldestWaiting, lastBackup: last == null ? null : Number(last) };
+/** Nothing waits, nothing was backed up: the summary of nobody. */
+export function emptySummary(): BackupSummary {
+  return { bySurvey: new Map(), oldestWaiting: null, waiting: 0, lastBackup: null };
+}
+
+/** What waits, was refused and was backed up of `account`'s surveys, per survey UID. */
+export function readSummary(db: Connection, account: string): Promise<BackupSummary> {
+  return db.inOneTransaction(async (run) => {
+    const waiting = await run(
+      'SELECT SURVEY_UID, COUNT(*) AS N, MIN(CREATED) AS SINCE FROM BACKUP_OUTBOX WHERE CONTA = ? GROUP BY SURVEY_UID',
+      [account],
+    );
+    const refused = await run(
+      'SELECT SURVEY_UID, COUNT(*) AS N, (SELECT REASON FROM BACKUP_REFUSED R2 WHERE R2.CONTA = ?1 AND ' +
+        'R2.SURVEY_UID IS R.SURVEY_UID ORDER BY R2._id DESC LIMIT 1) AS REASON FROM BACKUP_REFUSED R ' +
+        'WHERE CONTA = ?1 GROUP BY SURVEY_UID',
+      [account],
+    );
+    const done = await run(
+      'SELECT SURVEY_UID, LAST_BACKUP FROM BACKUP_SURVEYS WHERE SURVEY_UID IN ' +
+        '(SELECT UID FROM LEVANTAMENTOS WHERE CONTA = ?)',
+      [account],
+    );
+    const state = await run('SELECT LAST_BACKUP FROM BACKUP_CONTAS WHERE CONTA = ?', [account]);
+    const summary = emptySummary();
+    const entry = (uid: string) => {
+      let s = summary.bySurvey.get(uid);
+      if (!s)
+        summary.bySurvey.set(
+          uid,
+          (s = { waiting: 0, waitingSince: null, lastBackup: null, refused: 0, refusedReason: null }),
+        );
+      return s;
+    };
+    for (const r of waiting.rows) {
+      const s = entry(String(r.SURVEY_UID));
+      s.waiting = Number(r.N);
+      s.waitingSince = Number(r.SINCE);
+      summary.waiting += s.waiting;
+      summary.oldestWaiting =
+        summary.oldestWaiting === null ? s.waitingSince : Math.min(summary.oldestWaiting, s.waitingSince);
+    }
+    for (const r of refused.rows) {
+      const s = entry(String(r.SURVEY_UID));
+      s.refused = Number(r.N);
+      s.refusedReason = r.REASON == null ? null : String(r.REASON);
+    }
+    for (const r of done.rows) entry(String(r.SURVEY_UID)).lastBackup = Number(r.LAST_BACKUP);
+    const last = state.rows[0]?.LAST_BACKUP;
+    summary.lastBackup = last == null ? null : Number(last);
+    return summary;
+  });
 }

@@ -1,8 +1,11 @@
 // Bringing the server's changes into the survey database: surveys the device lacks come down with their
 // waypoints and track points, rows it has (same UID) are updated, tombstones delete. Written with the restore
 // flag up, so nothing of it goes back into the outbox. A row with changes of its own still waiting to be sent
-// is left as it is: the device's change is the newer one and follows.
+// is left as it is: the device's change is the newer one and follows. The changes are one account's and go
+// only into that account's rows, and only while it is the account signed in on the device: a row another
+// account of the device holds is left to it.
 import type { BackupEntry } from '../services/backend';
+import { writePointTotal } from '../db/accounts';
 import { BACKUP_COLUMNS } from '../db/backupSchema';
 import type { StatementRunner } from '../db/types';
 import type { Connection } from '../db/types';
@@ -24,6 +27,28 @@ export interface RestoreResult {
   surveysChanged: boolean;
   /** Rows whose survey the device does not have (after the whole fetch, they are dropped). */
   orphans: BackupEntry[];
+  /** Rows another account of this device holds, left to it. */
+  othersRows: number;
+  /** The account's point total after the changes (its waypoints outside the trash); null before any. */
+  pointTotal: number | null;
+}
+
+/** The account signed in changed while its changes were being applied: the rest waits for its next pull. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('another account signed in while the backup was applied');
+    this.name = 'AccountChangedError';
+  }
+}
+
+async function stillSignedIn(run: StatementRunner, account: string): Promise<void> {
+  const active = (await run('SELECT ACCOUNT FROM BACKUP_STATE WHERE _id = 1')).rows[0]?.ACCOUNT;
+  if (active !== account) throw new AccountChangedError();
+}
+
+/** An empty result, to add to. */
+export function noRestore(): RestoreResult {
+  return { pointsDelta: 0, renamed: [], surveysChanged: false, orphans: [], othersRows: 0, pointTotal: null };
 }
 
 const SURVEY_TABLE = { survey: 'LEVANTAMENTOS', waypoint: 'COORDENADAS', trackpoint: 'TRILHAS' } as const;
@@ -49,18 +74,25 @@ async function pending(run: StatementRunner, uid: string): Promise<boolean> {
   return (await run('SELECT 1 FROM BACKUP_OUTBOX WHERE UID = ? LIMIT 1', [uid])).length > 0;
 }
 
-async function localId(run: StatementRunner, table: string, uid: string): Promise<number | null> {
-  const rs = await run(`SELECT _id FROM ${table} WHERE UID = ?`, [uid]);
-  return rs.length > 0 ? Number(rs.rows[0]._id) : null;
+/** Where a row of `uid` is on the device: its id, or "other" when another account holds it, or null. */
+async function localId(
+  run: StatementRunner,
+  table: string,
+  uid: string,
+  account: string,
+): Promise<number | 'other' | null> {
+  const rs = await run(`SELECT _id, CONTA FROM ${table} WHERE UID = ?`, [uid]);
+  if (rs.length === 0) return null;
+  return rs.rows[0].CONTA === account ? Number(rs.rows[0]._id) : 'other';
 }
 
-/** `name`, or with " (2)", " (3)", … when another survey of the device holds it. */
-async function freeName(run: StatementRunner, name: string, uid: string): Promise<string> {
+/** `name`, or with " (2)", " (3)", … when another survey of the account holds it. */
+async function freeName(run: StatementRunner, name: string, uid: string, account: string): Promise<string> {
   const taken = async (n: string) =>
     (
       await run(
-        'SELECT 1 FROM LEVANTAMENTOS WHERE NOME_DO_PROJETO = ? AND (UID IS NULL OR UID <> ?) LIMIT 1',
-        [n, uid],
+        'SELECT 1 FROM LEVANTAMENTOS WHERE NOME_DO_PROJETO = ? AND CONTA = ? AND (UID IS NULL OR UID <> ?) LIMIT 1',
+        [n, account, uid],
       )
     ).length > 0;
   if (!(await taken(name))) return name;
@@ -71,8 +103,17 @@ async function freeName(run: StatementRunner, name: string, uid: string): Promis
   }
 }
 
-async function applySurvey(run: StatementRunner, c: BackupEntry, result: RestoreResult): Promise<void> {
-  const id = await localId(run, 'LEVANTAMENTOS', c.uid);
+async function applySurvey(
+  run: StatementRunner,
+  c: BackupEntry,
+  account: string,
+  result: RestoreResult,
+): Promise<void> {
+  const id = await localId(run, 'LEVANTAMENTOS', c.uid, account);
+  if (id === 'other') {
+    result.othersRows += 1;
+    return;
+  }
   if (c.op === 'delete') {
     if (id === null) return;
     const gone = await run('DELETE FROM COORDENADAS WHERE ID_LEVANTAMENTO = ?', [id]);
@@ -87,18 +128,20 @@ async function applySurvey(run: StatementRunner, c: BackupEntry, result: Restore
   const at = (name: string) => columns.indexOf(name);
   const name = String(values[at('NOME_DO_PROJETO')] ?? '');
   if (id === null) {
-    const given = await freeName(run, name, c.uid);
+    const given = await freeName(run, name, c.uid, account);
     if (given !== name) result.renamed.push({ name, renamedTo: given });
     values[at('NOME_DO_PROJETO')] = given;
     await run(
-      `INSERT INTO LEVANTAMENTOS (${columns.join(', ')}, UID) VALUES (${columns.map(() => '?').join(', ')}, ?)`,
-      [...values, c.uid],
+      `INSERT INTO LEVANTAMENTOS (${columns.join(', ')}, UID, CONTA) ` +
+        `VALUES (${columns.map(() => '?').join(', ')}, ?, ?)`,
+      [...values, c.uid, account],
     );
   } else {
     // The device's own track switch stays (it may be recording); the counters never go back; a name that
     // another survey of the device holds keeps the name this one has here.
     const current = (await run('SELECT NOME_DO_PROJETO FROM LEVANTAMENTOS WHERE _id = ?', [id])).rows[0];
-    const keepName = name !== current.NOME_DO_PROJETO && (await freeName(run, name, c.uid)) !== name;
+    const keepName =
+      name !== current.NOME_DO_PROJETO && (await freeName(run, name, c.uid, account)) !== name;
     const set = columns
       .filter((col) => col !== 'TRILHA' && !(keepName && col === 'NOME_DO_PROJETO'))
       .map((col) =>
@@ -115,27 +158,36 @@ async function applySurvey(run: StatementRunner, c: BackupEntry, result: Restore
   result.surveysChanged = true;
 }
 
-async function applyRow(run: StatementRunner, c: BackupEntry, result: RestoreResult): Promise<void> {
+async function applyRow(
+  run: StatementRunner,
+  c: BackupEntry,
+  account: string,
+  result: RestoreResult,
+): Promise<void> {
   const kind = c.kind === 'waypoint' ? 'waypoint' : 'trackpoint';
   const table = SURVEY_TABLE[kind];
   if (c.op === 'delete') {
-    const gone = await run(`DELETE FROM ${table} WHERE UID = ?`, [c.uid]);
+    const gone = await run(`DELETE FROM ${table} WHERE UID = ? AND CONTA = ?`, [c.uid, account]);
     if (kind === 'waypoint') result.pointsDelta -= gone.rowsAffected;
     return;
   }
-  const surveyId = await localId(run, 'LEVANTAMENTOS', c.surveyUid);
+  const surveyId = await localId(run, 'LEVANTAMENTOS', c.surveyUid, account);
+  const id = await localId(run, table, c.uid, account);
+  if (surveyId === 'other' || id === 'other') {
+    result.othersRows += 1;
+    return;
+  }
   if (surveyId === null) {
     result.orphans.push(c);
     return;
   }
   const columns = BACKUP_COLUMNS[kind];
   const values = valuesOf(kind, c.data);
-  const id = await localId(run, table, c.uid);
   if (id === null) {
     await run(
-      `INSERT INTO ${table} (ID_LEVANTAMENTO, ${columns.join(', ')}, UID) ` +
-        `VALUES (?, ${columns.map(() => '?').join(', ')}, ?)`,
-      [surveyId, ...values, c.uid],
+      `INSERT INTO ${table} (ID_LEVANTAMENTO, ${columns.join(', ')}, UID, CONTA) ` +
+        `VALUES (?, ${columns.map(() => '?').join(', ')}, ?, ?)`,
+      [surveyId, ...values, c.uid, account],
     );
     if (kind === 'waypoint') result.pointsDelta += 1;
   } else {
@@ -151,8 +203,12 @@ async function applyRow(run: StatementRunner, c: BackupEntry, result: RestoreRes
  * waypoints in the server's order). Applying the same changes again changes nothing more. Settles with what
  * changed.
  */
-export async function applyChanges(db: Connection, changes: readonly BackupEntry[]): Promise<RestoreResult> {
-  const result: RestoreResult = { pointsDelta: 0, renamed: [], surveysChanged: false, orphans: [] };
+export async function applyChanges(
+  db: Connection,
+  account: string,
+  changes: readonly BackupEntry[],
+): Promise<RestoreResult> {
+  const result = noRestore();
   const ordered = [
     ...changes.filter((c) => c.kind === 'survey'),
     ...changes.filter((c) => c.kind !== 'survey'),
@@ -160,12 +216,12 @@ export async function applyChanges(db: Connection, changes: readonly BackupEntry
   for (let start = 0; start < ordered.length; start += RESTORE_CHUNK) {
     const chunk = ordered.slice(start, start + RESTORE_CHUNK);
     await db.inOneTransaction(async (run) => {
+      await stillSignedIn(run, account);
       await run('UPDATE BACKUP_STATE SET RESTORING = 1 WHERE _id = 1');
-      const before = result.pointsDelta;
       for (const c of chunk) {
         if (await pending(run, c.uid)) continue;
-        if (c.kind === 'survey') await applySurvey(run, c, result);
-        else await applyRow(run, c, result);
+        if (c.kind === 'survey') await applySurvey(run, c, account, result);
+        else await applyRow(run, c, account, result);
       }
       // What came from the account is backed up there, as of when the server stored it.
       const stored = new Map<string, number>();
@@ -173,18 +229,17 @@ export async function applyChanges(db: Connection, changes: readonly BackupEntry
       for (const [uid, at] of stored)
         await run(
           'INSERT INTO BACKUP_SURVEYS (SURVEY_UID, LAST_BACKUP) SELECT ?1, ?2 WHERE EXISTS ' +
-            '(SELECT 1 FROM LEVANTAMENTOS WHERE UID = ?1) ON CONFLICT (SURVEY_UID) DO UPDATE SET ' +
+            '(SELECT 1 FROM LEVANTAMENTOS WHERE UID = ?1 AND CONTA = ?3) ON CONFLICT (SURVEY_UID) DO UPDATE SET ' +
             'LAST_BACKUP = MAX(LAST_BACKUP, excluded.LAST_BACKUP)',
-          [uid, at],
-        );
-      const delta = result.pointsDelta - before;
-      if (delta !== 0)
-        await run(
-          'UPDATE GERAL SET NUMERO_TOTAL_PONTOS = COALESCE(NUMERO_TOTAL_PONTOS, 0) + ? WHERE _id = 1',
-          [delta],
+          [uid, at, account],
         );
       await run('UPDATE BACKUP_STATE SET RESTORING = 0 WHERE _id = 1');
     });
   }
+  if (ordered.length > 0)
+    result.pointTotal = await db.inOneTransaction(async (run) => {
+      await stillSignedIn(run, account);
+      return writePointTotal(run, account);
+    });
   return result;
 }

@@ -1,9 +1,7 @@
 // The latest backup summary, for the screens: what waits per survey and when each was backed up.
-import type { BackupSummary } from './outbox';
+import { emptySummary, type BackupSummary } from './outbox';
 
-const EMPTY: BackupSummary = { bySurvey: new Map(), oldestWaiting: null, lastBackup: null };
-
-let current: BackupSummary = EMPTY;
+let current: BackupSummary = emptySummary();
 const listeners = new Set<() => void>();
 
 export function backupSummary(): BackupSummary {

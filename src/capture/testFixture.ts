@@ -1,7 +1,7 @@
 // Shared set-up for the capture flows' Node tests: a real SQLite engine in memory with the app's tables,
 // one stored survey and a store whose open survey it is.
-import { openMemoryConnection } from '../db/nodeConnection';
-import { FuncCriarTodasTabelas, FuncInsertDadosTabLevantamentos_Promise } from '../db/operations';
+import { openDeviceDatabase } from '../db/nodeConnection';
+import { FuncInsertDadosTabLevantamentos_Promise } from '../db/operations';
 import type { Connection } from '../db/types';
 import { createAppStore, type AppStore } from '../state/store';
 import type { PreloadedRootState } from '../state/types';
@@ -13,8 +13,7 @@ export interface CaptureFixture {
 }
 
 export async function openSurveyFixture(preloaded: PreloadedRootState = {}): Promise<CaptureFixture> {
-  const db = await openMemoryConnection();
-  FuncCriarTodasTabelas(db);
+  const db = await openDeviceDatabase();
   const rs = await FuncInsertDadosTabLevantamentos_Promise(
     ['Obra 1', 'Ana', 'Campinas', '12', Date.now(), 0, 0, 0, ''],
     db,

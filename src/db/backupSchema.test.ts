@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, migrations } from './migrations';
-import { openMemoryConnection } from './nodeConnection';
+import { openDeviceDatabase, openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
 import { statements, tableCreations } from './statements';
 import type { Connection, Row } from './types';
@@ -73,15 +73,15 @@ async function outbox(db: Connection): Promise<Row[]> {
   return rows(db, 'SELECT KIND, UID, SURVEY_UID, OP, DATA FROM BACKUP_OUTBOX ORDER BY _id');
 }
 
-function drain(db: Connection): Promise<unknown> {
-  return db.transaction('SELECT 1');
-}
 
 describe('backup step of the migrations', () => {
   it('gives every row of a version-2 file a unique UID and puts every row in the outbox, surveys first', async () => {
     const db = await versionTwoFile();
     const before = await rows(db, 'SELECT * FROM COORDENADAS ORDER BY _id');
-    await migrate(db);
+    await migrate(
+      db,
+      migrations.filter((m) => m.version <= 3),
+    );
     const all: Row[] = [];
     for (const table of ['LEVANTAMENTOS', 'COORDENADAS', 'TRILHAS'])
       all.push(...(await rows(db, `SELECT * FROM ${table} ORDER BY _id`)));
@@ -130,8 +130,7 @@ describe('backup step of the migrations', () => {
   });
 
   it('records inserts, edits and deletes through the operations, in order and with their survey', async () => {
-    const db = await openMemoryConnection();
-    ops.FuncCriarTodasTabelas(db);
+    const db = await openDeviceDatabase();
     const id = (
       await ops.FuncInsertDadosTabLevantamentos_Promise(['Norte', 'Ana', 'X', '', '1', 0, 0, 0, ''], db)
     ).insertId!;
@@ -172,9 +171,7 @@ describe('backup step of the migrations', () => {
   });
 
   it('stores a row and its outbox entry together or neither', async () => {
-    const db = await openMemoryConnection();
-    ops.FuncCriarTodasTabelas(db);
-    await drain(db);
+    const db = await openDeviceDatabase();
     await expect(
       db.inOneTransaction(async (run) => {
         await run(statements.InsertDadosTabLevantamentos, ['A', '', '', '', '1', 0, 0, 0, '']);
@@ -186,9 +183,7 @@ describe('backup step of the migrations', () => {
   });
 
   it('writes no outbox entry while a restore holds the flag, and keeps a UID the insert brings', async () => {
-    const db = await openMemoryConnection();
-    ops.FuncCriarTodasTabelas(db);
-    await drain(db);
+    const db = await openDeviceDatabase();
     await db.inOneTransaction(async (run) => {
       await run('UPDATE BACKUP_STATE SET RESTORING = 1');
       await run("INSERT INTO LEVANTAMENTOS (NOME_DO_PROJETO, UID) VALUES ('Vindo', 'abc-123')");

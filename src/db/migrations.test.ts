@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, migrations, SCHEMA_VERSION } from './migrations';
-import { openMemoryConnection } from './nodeConnection';
-import { FuncCriarTodasTabelas, FuncInsertDadosTabCoordenadas_Promise } from './operations';
+import { openDeviceDatabase, openMemoryConnection } from './nodeConnection';
+import { FuncInsertDadosTabCoordenadas_Promise } from './operations';
 import { statements, tableCreations } from './statements';
 import type { Connection } from './types';
 
@@ -84,8 +84,7 @@ describe('migrations', () => {
   });
 
   it('run on a fresh file after the table creations, so the named inserts store into the new shape', async () => {
-    const db = await openMemoryConnection();
-    FuncCriarTodasTabelas(db);
+    const db = await openDeviceDatabase();
     const inserted = await FuncInsertDadosTabCoordenadas_Promise(
       [1, -22.4, -45.4, null, 1766460000000, null, 3, null, 1, '', 'paddle/A.png', 1],
       db,

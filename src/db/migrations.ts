@@ -1,7 +1,8 @@
 // Changes of the survey database's shape, keyed by `PRAGMA user_version`. The tables as first created are
-// version 1 (a file written before any change reads 0). Each step runs with the version bump in one
-// transaction, so a file is always wholly at one version. Steps only add: no row is changed or dropped.
-import { backupSchema } from './backupSchema';
+// version 1 (a file written before any change reads 0). All the steps a file needs run with their version
+// bumps in one transaction, so a file is always wholly at one version. Steps add tables, columns and
+// triggers (a step may replace the triggers of the one before); no row is dropped.
+import { accountSchema, backupSchema, trashSchema } from './backupSchema';
 import type { Connection } from './types';
 
 export interface Migration {
@@ -33,6 +34,16 @@ export const migrations: readonly Migration[] = [
     // update and delete of one appends its change to an outbox in the statement's own transaction.
     version: 3,
     statements: backupSchema(),
+  },
+  {
+    // Every row belongs to the account that made it; the rows of before get theirs at the next start.
+    version: 4,
+    statements: accountSchema(),
+  },
+  {
+    // A deleted survey waits in its account's trash before it is really deleted.
+    version: 5,
+    statements: trashSchema(),
   },
 ];
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activateAccount } from './accounts';
 import { openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
 import { statements, type CoordenadaValues, type LevantamentoValues, type TrilhaValues } from './statements';
@@ -53,7 +54,7 @@ function drain(db: Connection): Promise<unknown> {
 
 async function tables(db: Connection): Promise<Connection> {
   ops.FuncCriarTodasTabelas(db);
-  await drain(db);
+  await activateAccount(db, 'ana@quilvara.test');
   return db;
 }
 
@@ -94,8 +95,10 @@ describe('schema', () => {
       ['NUMERO_TRILHA', 'INTEGER', null],
       ['TRILHA', 'BOOLEAN', null],
       ['OBSERVACAO', 'VARCHAR (255)', null],
-      // Added by the migrations: the id the backup knows the row by.
+      // Added by the migrations: the id the backup knows the row by, its account, its time in the trash.
       ['UID', 'TEXT', null],
+      ['CONTA', 'TEXT', null],
+      ['LIXEIRA', 'INTEGER', null],
     ],
     COORDENADAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -122,6 +125,7 @@ describe('schema', () => {
       ['PRECISAO_PIOR', 'REAL', null],
       ['LIMITE_PRECISAO', 'REAL', null],
       ['UID', 'TEXT', null],
+      ['CONTA', 'TEXT', null],
     ],
     TRILHAS: [
       ['ID_LEVANTAMENTO', 'INTEGER', null],
@@ -135,6 +139,7 @@ describe('schema', () => {
       ['HABILITADO', 'BOOLEAN', null],
       ['SEGMENTO', 'INTEGER', null],
       ['UID', 'TEXT', null],
+      ['CONTA', 'TEXT', null],
     ],
     CONFIGURACAO: [
       ['TIPOCOORDENADAS', 'VARCHAR (7)', "'DEG'"],
@@ -190,6 +195,9 @@ describe('schema', () => {
       'BACKUP_REFUSED',
       'BACKUP_STATE',
       'BACKUP_SURVEYS',
+      // The accounts', made by the migrations.
+      'BACKUP_CONTAS',
+      'CONTA_LEGADO',
     ]);
 
     const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('Norte'), db)).insertId as number;
@@ -300,6 +308,8 @@ describe('surveys, waypoints and track points', () => {
       TRILHA: 0,
       OBSERVACAO: '',
       UID: expect.stringMatching(UID_FORM),
+      CONTA: 'ana@quilvara.test',
+      LIXEIRA: null,
     });
     const [w] = (await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(id, db)).rows;
     expect(w).toEqual({
@@ -327,6 +337,7 @@ describe('surveys, waypoints and track points', () => {
       PRECISAO_PIOR: null,
       LIMITE_PRECISAO: null,
       UID: expect.stringMatching(UID_FORM),
+      CONTA: 'ana@quilvara.test',
     });
   });
 
@@ -648,6 +659,8 @@ describe('typed values and rows', () => {
       TRILHA: true,
       OBSERVACAO: true,
       UID: true,
+      CONTA: true,
+      LIXEIRA: true,
     } satisfies Record<keyof LevantamentoRow, true>,
     COORDENADAS: {
       _id: true,
@@ -674,6 +687,7 @@ describe('typed values and rows', () => {
       PRECISAO_PIOR: true,
       LIMITE_PRECISAO: true,
       UID: true,
+      CONTA: true,
     } satisfies Record<keyof CoordenadaRow, true>,
     TRILHAS: {
       _id: true,
@@ -688,6 +702,7 @@ describe('typed values and rows', () => {
       HABILITADO: true,
       SEGMENTO: true,
       UID: true,
+      CONTA: true,
     } satisfies Record<keyof TrilhaRow, true>,
     CONFIGURACAO: {
       _id: true,

@@ -1,9 +1,15 @@
 // The named statements of the survey database. Every value is a bound `?` parameter; no statement text is
-// ever assembled from data. Selects order by `_id`, the order of storing, which callers rely on.
+// ever assembled from data. Selects order by `_id`, the order of storing, which callers rely on; waypoints
+// by their number. Every survey, waypoint and track point statement reaches only the rows of the account
+// signed in on the device (`CONTA`, set on insert by the tables' triggers); surveys in the trash are left
+// out of the list.
 
+import { ACTIVE_ACCOUNT } from './backupSchema';
 import type { ConfiguracaoRow, CoordenadaRow, GeralRow, LevantamentoRow, TrilhaRow } from './types';
 
 const ID = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
+/** The rows of the account signed in. */
+const MINE = `CONTA = ${ACTIVE_ACCOUNT}`;
 
 export const statements = {
   CriarTabGeral:
@@ -52,31 +58,31 @@ export const statements = {
     'INSERT INTO CONFIGURACAO (TIPOCOORDENADAS, TIPOVELOCIDADE, TIPODATA, TAMANHOFONTE) VALUES (?, ?, ?, ?)',
 
   SelectDadosGeralById: 'SELECT * FROM GERAL WHERE _id = 1',
-  SelectDadosLevantamentosById: 'SELECT * FROM LEVANTAMENTOS WHERE _id = ?',
-  SelectDadosTodosLevantamentos: 'SELECT * FROM LEVANTAMENTOS ORDER BY _id',
+  SelectDadosLevantamentosById: `SELECT * FROM LEVANTAMENTOS WHERE _id = ? AND ${MINE}`,
+  SelectDadosTodosLevantamentos: `SELECT * FROM LEVANTAMENTOS WHERE ${MINE} AND LIXEIRA IS NULL ORDER BY _id`,
   SelectDadosTodasConfiguracao: 'SELECT * FROM CONFIGURACAO WHERE _id = 1',
-  SelectDadosCoordenadasById: 'SELECT * FROM COORDENADAS WHERE _id = ?',
-  SelectTodosDadosCoordenadasByIdLevantamento:
-    'SELECT * FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? ORDER BY _id',
-  SelectTodosDadosTrilhasByIdLevantamento: 'SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? ORDER BY _id',
+  SelectDadosCoordenadasById: `SELECT * FROM COORDENADAS WHERE _id = ? AND ${MINE}`,
+  // In number order: rows restored from another device come in the order they were last changed there.
+  SelectTodosDadosCoordenadasByIdLevantamento: `SELECT * FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? AND ${MINE} ORDER BY SEQUENCIAL, _id`,
+  SelectTodosDadosTrilhasByIdLevantamento: `SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND ${MINE} ORDER BY _id`,
   // The same rows in the same order, a page at a time (an export reads long tracks without one huge reply).
   SelectPaginaTrilhasByIdLevantamento:
-    'SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? ORDER BY _id LIMIT ?',
+    `SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? AND ${MINE} ORDER BY _id LIMIT ?`,
   /** [survey `_id`, track number]: the time of the track's last stored point (no row when it has none). */
   SelectUltimoPontoTrilha:
-    'SELECT TIMESTAMP FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND SEQUENCIAL = ? ORDER BY _id DESC LIMIT 1',
+    `SELECT TIMESTAMP FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND SEQUENCIAL = ? AND ${MINE} ORDER BY _id DESC LIMIT 1`,
 
-  DeleteTabLevantamentosById: 'DELETE FROM LEVANTAMENTOS WHERE _id = ?',
-  DeleteDadosCoordenadasById: 'DELETE FROM COORDENADAS WHERE _id = ?',
-  DeleteTodosDadosCoordenadasByIdLevantamento: 'DELETE FROM COORDENADAS WHERE ID_LEVANTAMENTO = ?',
-  DeleteTodosDadosTrilhasByIdLevantamento: 'DELETE FROM TRILHAS WHERE ID_LEVANTAMENTO = ?',
+  DeleteTabLevantamentosById: `DELETE FROM LEVANTAMENTOS WHERE _id = ? AND ${MINE}`,
+  DeleteDadosCoordenadasById: `DELETE FROM COORDENADAS WHERE _id = ? AND ${MINE}`,
+  DeleteTodosDadosCoordenadasByIdLevantamento: `DELETE FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? AND ${MINE}`,
+  DeleteTodosDadosTrilhasByIdLevantamento: `DELETE FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND ${MINE}`,
 
-  UpdateNumeroPontoLevantamentoById: 'UPDATE LEVANTAMENTOS SET NUMERO_PONTO = ? WHERE _id = ?',
+  UpdateNumeroPontoLevantamentoById: `UPDATE LEVANTAMENTOS SET NUMERO_PONTO = ? WHERE _id = ? AND ${MINE}`,
   UpdateObservacaoCoordenadasById:
-    'UPDATE COORDENADAS SET ICON_COODENADAS = ?, OBSERVACAO_COODENADAS = ? WHERE _id = ?',
+    `UPDATE COORDENADAS SET ICON_COODENADAS = ?, OBSERVACAO_COODENADAS = ? WHERE _id = ? AND ${MINE}`,
   UpdateTodaConfiguracaoById:
     'UPDATE CONFIGURACAO SET TIPOCOORDENADAS = ?, TIPOVELOCIDADE = ?, TIPODATA = ?, TAMANHOFONTE = ? WHERE _id = ?',
-  UpdateTrilhaLevantamentosById: 'UPDATE LEVANTAMENTOS SET NUMERO_TRILHA = ?, TRILHA = ? WHERE _id = ?',
+  UpdateTrilhaLevantamentosById: `UPDATE LEVANTAMENTOS SET NUMERO_TRILHA = ?, TRILHA = ? WHERE _id = ? AND ${MINE}`,
 } as const;
 
 export type StatementName = keyof typeof statements;

@@ -73,12 +73,17 @@ type Columns<T> = { [K in keyof T]: T[K] };
 export type LevantamentoRow = Columns<SurveyRecord> & {
   /** unique across devices; given by the insert trigger */
   UID: string | null;
+  /** the account the survey belongs to (its e-mail in lower case); given by the insert trigger */
+  CONTA: string | null;
+  /** when the survey went into the trash (ms since the epoch); NULL outside it */
+  LIXEIRA: number | null;
 };
 
 /** A `COORDENADAS` row: a waypoint, with its quality record (all NULL on rows stored before it was kept). */
 export type CoordenadaRow = Columns<Required<WaypointRecord>> & {
   /** unique across devices; given by the insert trigger */
   UID: string | null;
+  CONTA: string | null;
 };
 
 /** A `TRILHAS` row: a track point. */
@@ -86,6 +91,7 @@ export type TrilhaRow = Columns<TrackPointRecord> & {
   /** the stretch after the n-th interruption of recording; NULL on points stored before segments were kept */
   SEGMENTO: number | null;
   UID: string | null;
+  CONTA: string | null;
 };
 
 /** A `CONFIGURACAO` row: the display settings. */

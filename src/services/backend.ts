@@ -374,10 +374,21 @@ const CURSOR_FORM = /^(0|[1-9][0-9]{0,15})$/;
 const UID_FORM = /^[A-Za-z0-9-]{1,64}$/;
 const KINDS: readonly string[] = ['survey', 'waypoint', 'trackpoint'];
 
-/** A backup call with the session's token; a 401 means the token no longer works: signed out. */
-async function backupCall(path: string, init: RequestInit = {}): Promise<unknown> {
+/** The form an account is compared in: its e-mail, trimmed, in lower case. */
+function sameAccount(email: string, account: string): boolean {
+  return email.trim().toLowerCase() === account.trim().toLowerCase();
+}
+
+/**
+ * A backup call for `account` with its session's token; refused when another account (or none) is signed
+ * in, so that one account's rows never travel with another's session. A 401 means the token no longer
+ * works: signed out.
+ */
+async function backupCall(account: string, path: string, init: RequestInit = {}): Promise<unknown> {
   const s = session;
   if (!s) throw new BackendError(CLIENT_ERRORS.noCurrentUser, 'No user is signed in');
+  if (!sameAccount(s.user.email, account))
+    throw new BackendError(CLIENT_ERRORS.noCurrentUser, 'Another account is signed in');
   try {
     const res = await call(`${dbBase()}${path}`, { ...init, auth: true });
     return await res.json();
@@ -392,11 +403,12 @@ function badAnswer(): BackendError {
   return new BackendError(CLIENT_ERRORS.badAnswer, 'The backend answered with an unexpected form');
 }
 
-/** Sends changes (1–500, in order); settles once the backend has stored them all. */
+/** Sends `account`'s changes (1–500, in order); settles once the backend has stored them all. */
 export async function sendBackupChanges(
+  account: string,
   changes: readonly BackupChange[],
 ): Promise<{ applied: number; cursor: string }> {
-  const body = (await backupCall('/api/backup/changes', {
+  const body = (await backupCall(account, '/api/backup/changes', {
     method: 'POST',
     body: JSON.stringify({ changes }),
   })) as { applied?: unknown; cursor?: unknown } | null;
@@ -431,11 +443,12 @@ function entryOf(value: unknown): BackupEntry | null {
   };
 }
 
-/** The account's changes after `since` ("0": from the start), at most `limit` of them, in sequence order. */
-export async function fetchBackupChanges(since: string, limit = 1000): Promise<BackupPage> {
+/** `account`'s changes after `since` ("0": from the start), at most `limit` of them, in sequence order. */
+export async function fetchBackupChanges(account: string, since: string, limit = 1000): Promise<BackupPage> {
   if (!CURSOR_FORM.test(since)) throw new BackendError(CLIENT_ERRORS.invalidArgument, 'Invalid cursor');
   const n = Math.min(5000, Math.max(1, Math.trunc(limit)));
   const body = (await backupCall(
+    account,
     `/api/backup/changes?since=${since}&limit=${n}`,
   )) as Partial<BackupPage> | null;
   if (

@@ -4,12 +4,14 @@ import { BackupSync } from '../backup/backupSync';
 import type { RenamedSurvey } from '../backup/restore';
 import { publishBackupSummary } from '../backup/summaryStore';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
+import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import { t } from '../messages';
 import { isOnline, onOnline } from '../platform/network';
 import { alterarListaLevantamentos, modificaNumeroTotalPontos, type AppStore } from '../state';
 import { showAlert } from './alerts';
-import { fetchBackupChanges, onAuthStateChanged, sendBackupChanges } from './backend';
+import { onAccountActivated } from './accountBoundary';
+import { fetchBackupChanges, sendBackupChanges } from './backend';
 
 let started: BackupSync | undefined;
 
@@ -26,20 +28,19 @@ export function startBackup(store: AppStore, db: Connection): BackupSync {
     isOnline,
     onSummary: publishBackupSummary,
     onRestored(result) {
-      if (result.pointsDelta !== 0) {
-        const user = store.getState().UsuarioReducer;
-        store.dispatch(modificaNumeroTotalPontos(Math.max(0, user.numero_total_pontos + result.pointsDelta)));
-      }
+      if (result.pointTotal !== null) store.dispatch(modificaNumeroTotalPontos(result.pointTotal));
       FuncSelectDadosTodosLevantamentos_Promise(db)
         .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows)))
-        .catch(() => undefined);
+        // The list is read again whenever it comes into view.
+        .catch((error: unknown) => console.warn('Survey list not read after a restore:', errorText(error)));
     },
     onRenamed(renamed) {
       showAlert(t('aviso'), renamedMessage(renamed), [{ text: 'OK', style: 'cancel' }]);
     },
   });
   started = sync;
-  onAuthStateChanged((user) => void sync.setAccount(user?.email ?? null).catch(() => undefined));
+  // The backup follows the account the survey database was switched to, never the sign-in alone.
+  onAccountActivated((account) => sync.setAccount(account));
   onOnline(() => sync.online());
   return sync;
 }

@@ -115,6 +115,10 @@ export function startServices(): void {
   if (launch) launch.startClient();
   else void launchCode().then((l) => l.startClient());
   void restored?.then((s) => {
+    // The account boundary at once: the database learns whose rows to show before any screen reads them.
+    void Promise.all([import('./accountBoundary'), import('./database')]).then(([boundary, database]) =>
+      boundary.startAccountBoundary(s, database.getDb),
+    );
     // The survey backup follows the sign-in from here on, in the background, once the page is idle; its
     // code and the database's are not in the first chunk.
     whenIdle(() => {

@@ -1,6 +1,7 @@
 export * from './actionTypes';
 export * from './actions';
 export * from './types';
+export { accountData, ACCOUNT_DATA } from './accountData';
 export {
   createAppStore,
   defaultState,

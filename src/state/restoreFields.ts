@@ -79,6 +79,7 @@ const WIDER: { [S in keyof RootState]?: Shape } = {
   },
   NovoLevantamentoReducer: {
     NLIdLevantamento: ['number', 'undefined', 'null'],
+    NLConta: ['string', 'null', 'undefined'],
     NLNumeroTrilha: NUM_OR_TEXT,
   },
 };

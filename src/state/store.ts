@@ -13,6 +13,7 @@ import {
   initialState as novoLevantamentoDefaults,
 } from './reducers/NovoLevantamentoReducer';
 import { UsuarioReducer, initialState as usuarioDefaults } from './reducers/UsuarioReducer';
+import { ACCOUNT_DATA, withAccountData } from './accountData';
 import type { PreloadedRootState, RootState } from './types';
 
 const slices = combineReducers({
@@ -55,6 +56,8 @@ export function overlayRestored(current: RootState, restored: PreloadedRootState
 export const rootReducer: typeof slices = (state, action) => {
   if (action.type === STORE_RESTORED && state)
     return overlayRestored(state as RootState, (action as { payload: PreloadedRootState }).payload);
+  if (action.type === ACCOUNT_DATA && state)
+    return withAccountData(state as RootState, (action as { payload: string | null }).payload);
   return slices(state, action);
 };
 

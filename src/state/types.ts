@@ -142,6 +142,11 @@ export interface NovoLevantamentoState {
   NLNumeroTrilha: number | string;
   NLTrilha: boolean;
   Levantamentos: SurveyRecord[];
+  /**
+   * The account whose surveys these are (the e-mail in lower case), null for nobody's; absent from a copy
+   * kept by a release that did not say.
+   */
+  NLConta: string | null | undefined;
 }
 
 export interface UsuarioState {

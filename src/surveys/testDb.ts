@@ -1,7 +1,6 @@
 // Test fixtures: a fresh in-memory survey database and quick ways to fill it.
-import { openMemoryConnection } from '../db/nodeConnection';
+import { openDeviceDatabase } from '../db/nodeConnection';
 import {
-  FuncCriarTodasTabelas,
   FuncInsertDadosTabCoordenadas_Promise,
   FuncInsertDadosTabLevantamentos_Promise,
   FuncSelectDadosTodosLevantamentos_Promise,
@@ -10,9 +9,7 @@ import type { Connection } from '../db/types';
 import type { SurveyRecord } from '../state';
 
 export async function freshDb(): Promise<Connection> {
-  const db = await openMemoryConnection();
-  FuncCriarTodasTabelas(db);
-  return db;
+  return openDeviceDatabase();
 }
 
 export async function addSurvey(

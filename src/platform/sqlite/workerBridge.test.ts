@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { activateAccount } from '../../db/accounts';
 import { createConnection } from '../../db/connection';
 import { DatabaseUnavailableError, SqlError } from '../../db/errors';
 import * as ops from '../../db/operations';
@@ -74,6 +75,7 @@ describe('worker bridge', () => {
     const worker = await inProcessWorker();
     const db = createConnection(createWorkerEngine(worker.port));
     ops.FuncCriarTodasTabelas(db);
+    void activateAccount(db, 'ana@quilvara.test');
     const inserted = ops.FuncInsertDadosTabLevantamentos_Promise(['A', '', '', '', '1', 0, 0, 0, ''], db);
     const listed = ops.FuncSelectDadosTodosLevantamentos_Promise(db);
     await new Promise((r) => setTimeout(r, 20));
@@ -91,6 +93,8 @@ describe('worker bridge', () => {
       'PRAGMA',
       ...migration,
       'COMMIT',
+      // The account signed in: made the device's, nothing of before to give, its point total written.
+      ...['BEGIN', 'UPDATE', 'SELECT', 'INSERT', 'SELECT', 'UPDATE', 'COMMIT'],
       'INSERT',
       'SELECT',
     ]);
@@ -197,6 +201,7 @@ describe('worker bridge: damaged file and hand-over', () => {
     const db = createConnection(engine);
     worker.ready();
     ops.FuncCriarTodasTabelas(db);
+    void activateAccount(db, 'ana@quilvara.test');
     const inserted = ops.FuncInsertDadosTabLevantamentos_Promise(['A', '', '', '', '1', 0, 0, 0, ''], db);
     // What the hand-over does: one more transaction, settled after all requested before it, then close.
     await db.transaction('SELECT 1');

@@ -13,6 +13,7 @@ export const initialState: NovoLevantamentoState = {
   NLNumeroTrilha: 0,
   NLTrilha: false,
   Levantamentos: [],
+  NLConta: undefined,
 };
 
 export const fieldOf: Readonly<Record<string, keyof NovoLevantamentoState>> = {
