@@ -1,6 +1,8 @@
 // Test page for e2e/database.spec.ts: the app's own database modules (getDb, the worker bridge, the worker,
 // the operations), reachable from the test through window.dbHarness. Built only by that test.
-import { getDb } from '../../src/services/database';
+import { activateAccount } from '../../src/db/accounts';
+import type { Connection } from '../../src/db/types';
+import { getDb as openDb } from '../../src/services/database';
 import { onDatabaseError } from '../../src/services/databaseHold';
 import {
   FuncDeleteTabLevantamentosById_Promise,
@@ -18,6 +20,17 @@ interface HarnessError {
 function plain(error: unknown): HarnessError {
   const e = error as { name?: unknown; message?: unknown; code?: unknown; reason?: unknown };
   return { name: String(e.name), message: String(e.message), code: e.code, reason: e.reason };
+}
+
+let signedIn = false;
+/** The app's connection, with an account signed in on it first (the survey rows are an account's). */
+function getDb(): Connection {
+  const db = openDb();
+  if (!signedIn) {
+    signedIn = true;
+    activateAccount(db, 'ana@quilvara.test').catch(() => undefined);
+  }
+  return db;
 }
 
 let firstError: HarnessError | undefined;

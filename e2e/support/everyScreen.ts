@@ -8,6 +8,7 @@ const EVERY_SCREEN: Record<RouteName, true> = {
   Novo: true,
   Salvarponto: true,
   Levantamento: true,
+  Lixeira: true,
   Cadastro: true,
   Config: true,
   compartilha: true,

@@ -3,11 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { readRecord } from '../../e2e/support/backendRecords';
 import { removeDir, startService, tempDir, type RunningService } from '../../server/test/service';
 import { openDeviceDatabase } from '../db/nodeConnection';
-import {
-  FuncInsertDadosTabGeral,
-  FuncSelectDadosGeralById_Promise,
-  type Connection,
-} from '../db';
+import { FuncInsertDadosTabGeral, FuncSelectDadosGeralById_Promise, type Connection } from '../db';
 import {
   createAppStore,
   updateemailuser,

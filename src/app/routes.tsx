@@ -35,6 +35,10 @@ export const routes: Record<RouteName, RouteEntry> = {
     component: lazy(() => import('../surveys/LevantamentoScreen')),
     header: { shown: true, title: empty },
   },
+  Lixeira: {
+    component: lazy(() => import('../surveys/LixeiraScreen')),
+    header: { shown: true, title: () => t('lixeira') },
+  },
   Cadastro: {
     component: lazy(() => import('../surveys/SurveyRegistrationScreen')),
     header: { shown: false },

@@ -10,6 +10,7 @@ import type { Connection, Row } from '../db/types';
 import { BackupSync, type BackupClient, type BackupDeps } from './backupSync';
 import { readSummary } from './outbox';
 import { activateAccount } from '../db/accounts';
+import { moveToTrash, restoreFromTrash, trashedSurveys } from '../db/trash';
 
 let service: RunningService;
 let dataDir: string;
@@ -193,7 +194,9 @@ describe('backup between two devices', () => {
         return answer;
       },
     };
-    await expect(new BackupSync({ db: a, client: losing }).sendAll(account)).rejects.toThrow('connection reset');
+    await expect(new BackupSync({ db: a, client: losing }).sendAll(account)).rejects.toThrow(
+      'connection reset',
+    );
     const waiting = await count(a, 'BACKUP_OUTBOX');
     expect(waiting).toBeGreaterThan(0);
     // A fresh start (as after a kill) sends what is left, the unacknowledged batch again.
@@ -300,5 +303,135 @@ describe('backup between two devices', () => {
       { KIND: 'waypoint', OP: 'upsert', REASON: expect.stringContaining('backup/invalid-change') },
     ]);
     expect((await serverRows()).size).toBe(1 + 2 + 3);
+  });
+});
+
+describe('two accounts on one device', () => {
+  /** Every change an account holds on the server, as "kind data.name-or-observation" lines. */
+  async function held(who: string): Promise<string[]> {
+    const page = await backend.fetchBackupChanges(who, '0', 5000);
+    return page.changes
+      .map((c) => `${c.kind} ${String(c.data?.NOME_DO_PROJETO ?? c.data?.OBSERVACAO_COODENADAS ?? c.op)}`)
+      .sort();
+  }
+
+  it("sends, restores and counts each account's rows only for it, a change made offline by one going to its own account", async () => {
+    const ana = account;
+    const db = await device();
+    const anas = (
+      await ops.FuncInsertDadosTabLevantamentos_Promise(['Da Ana', 'Ana', 'X', '', '1', 0, 0, 0, ''], db)
+    ).insertId!;
+    await ops.FuncInsertDadosTabCoordenadas_Promise(
+      [anas, -2, -44, 0, 1, 0, 3, 0, 1, 'marco da Ana', 'paddle/1.png', 1],
+      db,
+    );
+    const s = sync(db);
+    await s.sendAll(ana);
+    // Offline, one more waypoint; then "Sair".
+    await ops.FuncInsertDadosTabCoordenadas_Promise(
+      [anas, -2, -44, 0, 2, 0, 3, 0, 2, 'feito offline', 'paddle/2.png', 1],
+      db,
+    );
+    s.setAccount(null);
+    await activateAccount(db, null);
+    await backend.signOut();
+
+    const bruno = `bruno.${process.pid}.${n++}@example.com`;
+    await backend.createAccount(bruno, 'Correct-Horse-77');
+    expect(await activateAccount(db, bruno)).toBe(0);
+    // A call for Ana with Bruno's session never leaves the device.
+    await expect(backend.fetchBackupChanges(ana, '0')).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+    });
+    await s.pull(bruno);
+    await s.sendAll(bruno);
+    expect(await held(bruno)).toEqual([]);
+    expect((await ops.FuncSelectDadosTodosLevantamentos_Promise(db)).rows).toEqual([]);
+    await ops.FuncInsertDadosTabLevantamentos_Promise(['Do Bruno', 'Bruno', 'Y', '', '2', 0, 0, 0, ''], db);
+    await s.sendAll(bruno);
+    expect((await readSummary(db, bruno)).waiting).toBe(0);
+    await backend.signOut();
+
+    await backend.signIn(ana, 'Correct-Horse-77');
+    expect(await activateAccount(db, ana)).toBe(2);
+    expect((await readSummary(db, ana)).waiting).toBeGreaterThan(0);
+    await s.pull(ana);
+    await s.sendAll(ana);
+    expect(await held(ana)).toEqual(['survey Da Ana', 'waypoint feito offline', 'waypoint marco da Ana']);
+    await backend.signOut();
+    await backend.signIn(bruno, 'Correct-Horse-77');
+    expect(await held(bruno)).toEqual(['survey Do Bruno']);
+
+    // A phone of Bruno's alone gets Bruno's survey and nothing of Ana's.
+    const other = await openMemoryConnection();
+    ops.FuncCriarTodasTabelas(other);
+    await activateAccount(other, bruno);
+    await sync(other).pull(bruno);
+    expect(
+      (await ops.FuncSelectDadosTodosLevantamentos_Promise(other)).rows.map((r) => r.NOME_DO_PROJETO),
+    ).toEqual(['Do Bruno']);
+  });
+});
+
+describe('order and the trash across devices', () => {
+  it('lists and exports restored waypoints in number order, whatever order they were changed in', async () => {
+    const a = await device();
+    const id = (
+      await ops.FuncInsertDadosTabLevantamentos_Promise(['Ordem', 'Ana', 'X', '', '1', 0, 0, 0, ''], a)
+    ).insertId!;
+    const ids: number[] = [];
+    for (const seq of [1, 2, 3, 4])
+      ids.push(
+        (
+          await ops.FuncInsertDadosTabCoordenadas_Promise(
+            [id, -2, -44, 0, seq, 0, 3, 0, seq, `p${seq}`, 'paddle/1.png', 1],
+            a,
+          )
+        ).insertId!,
+      );
+    await sync(a).sendAll(account);
+    // Edited later: on the server 0002 and 0001 now come after 0003 and 0004.
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/2.png', 'p2 revisto', ids[1]], a);
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/2.png', 'p1 revisto', ids[0]], a);
+    await sync(a).sendAll(account);
+
+    const b = await device();
+    await sync(b).pull(account);
+    const [restored] = (await ops.FuncSelectDadosTodosLevantamentos_Promise(b)).rows;
+    const stored = (await b.transaction('SELECT SEQUENCIAL FROM COORDENADAS ORDER BY _id')).rows;
+    expect(stored.map((r) => r.SEQUENCIAL)).not.toEqual([1, 2, 3, 4]);
+    const listed = (await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(restored._id, b)).rows;
+    expect(listed.map((w) => [w.SEQUENCIAL, w.OBSERVACAO_COODENADAS])).toEqual([
+      [1, 'p1 revisto'],
+      [2, 'p2 revisto'],
+      [3, 'p3'],
+      [4, 'p4'],
+    ]);
+  });
+
+  it('puts a survey deleted on one device into the trash of the other, where restoring it brings it back on both', async () => {
+    const a = await device();
+    const id = await fieldWork(a, 'Sítio');
+    await sync(a).sendAll(account);
+    const b = await device();
+    await sync(b).pull(account);
+    expect(await total(b)).toBe(2);
+
+    await moveToTrash(a, id, 1_780_000_000_000);
+    await sync(a).sendAll(account);
+    await sync(b).pull(account);
+    expect((await ops.FuncSelectDadosTodosLevantamentos_Promise(b)).rows).toEqual([]);
+    const [inTrash] = await trashedSurveys(b);
+    expect(inTrash).toMatchObject({ NOME_DO_PROJETO: 'Sítio', LIXEIRA: 1_780_000_000_000 });
+    expect(await total(b)).toBe(0);
+
+    await restoreFromTrash(b, inTrash._id);
+    await sync(b).sendAll(account);
+    await sync(a).pull(account);
+    expect(
+      (await ops.FuncSelectDadosTodosLevantamentos_Promise(a)).rows.map((r) => r.NOME_DO_PROJETO),
+    ).toEqual(['Sítio']);
+    expect(await contents(a)).toEqual(await contents(b));
+    expect(await total(a)).toBe(2);
   });
 });

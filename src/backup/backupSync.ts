@@ -179,7 +179,10 @@ export class BackupSync {
   /** Sends one batch; a batch the server refuses as it stands is halved until the refused change is found. */
   private async sendBatch(account: string, entries: OutboxEntry[]): Promise<void> {
     try {
-      await this.deps.client.send(account, entries.map((e) => e.change));
+      await this.deps.client.send(
+        account,
+        entries.map((e) => e.change),
+      );
     } catch (error) {
       if (!refusedBatch(error)) throw error;
       if (entries.length === 1) {
@@ -230,7 +233,9 @@ export class BackupSync {
         );
     }
     if (total.othersRows > 0)
-      console.warn(`Backup: ${total.othersRows} rows that another account of this device holds were left to it`);
+      console.warn(
+        `Backup: ${total.othersRows} rows that another account of this device holds were left to it`,
+      );
     if (!any) return null;
     if (total.surveysChanged || total.pointsDelta !== 0) this.deps.onRestored?.(total);
     if (total.renamed.length > 0) this.deps.onRenamed?.(total.renamed);

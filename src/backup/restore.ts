@@ -140,8 +140,7 @@ async function applySurvey(
     // The device's own track switch stays (it may be recording); the counters never go back; a name that
     // another survey of the device holds keeps the name this one has here.
     const current = (await run('SELECT NOME_DO_PROJETO FROM LEVANTAMENTOS WHERE _id = ?', [id])).rows[0];
-    const keepName =
-      name !== current.NOME_DO_PROJETO && (await freeName(run, name, c.uid, account)) !== name;
+    const keepName = name !== current.NOME_DO_PROJETO && (await freeName(run, name, c.uid, account)) !== name;
     const set = columns
       .filter((col) => col !== 'TRILHA' && !(keepName && col === 'NOME_DO_PROJETO'))
       .map((col) =>

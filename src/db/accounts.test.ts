@@ -19,7 +19,9 @@ const BRUNO = 'bruno@quilvara.test';
  * waypoint) stored offline, all of it waiting.
  */
 async function releaseFile(): Promise<Connection> {
-  const db = await openMemoryConnection(readFileSync(new URL('./fixtures/release-2.4.16.db', import.meta.url)));
+  const db = await openMemoryConnection(
+    readFileSync(new URL('./fixtures/release-2.4.16.db', import.meta.url)),
+  );
   expect((await db.transaction('PRAGMA user_version')).rows[0].user_version).toBe(3);
   await migrate(db);
   return db;

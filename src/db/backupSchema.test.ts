@@ -73,7 +73,6 @@ async function outbox(db: Connection): Promise<Row[]> {
   return rows(db, 'SELECT KIND, UID, SURVEY_UID, OP, DATA FROM BACKUP_OUTBOX ORDER BY _id');
 }
 
-
 describe('backup step of the migrations', () => {
   it('gives every row of a version-2 file a unique UID and puts every row in the outbox, surveys first', async () => {
     const db = await versionTwoFile();

@@ -165,7 +165,9 @@ export function accountSchema(): string[] {
   const guard = (table: string, when: string, why: string) =>
     `CREATE TRIGGER ${table}_OWNER_${why === 'signed-out' ? 'SIGNED_IN' : 'SURVEY'} BEFORE INSERT ON ${table} ` +
     `WHEN NEW.CONTA IS NULL AND ${when} BEGIN SELECT RAISE(ABORT, '${
-      why === 'signed-out' ? 'no account is signed in on this device' : 'the survey belongs to another account'
+      why === 'signed-out'
+        ? 'no account is signed in on this device'
+        : 'the survey belongs to another account'
     }'); END`;
   return [
     ...['LEVANTAMENTOS', 'COORDENADAS', 'TRILHAS', 'BACKUP_OUTBOX', 'BACKUP_REFUSED'].map(

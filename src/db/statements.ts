@@ -66,11 +66,9 @@ export const statements = {
   SelectTodosDadosCoordenadasByIdLevantamento: `SELECT * FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? AND ${MINE} ORDER BY SEQUENCIAL, _id`,
   SelectTodosDadosTrilhasByIdLevantamento: `SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND ${MINE} ORDER BY _id`,
   // The same rows in the same order, a page at a time (an export reads long tracks without one huge reply).
-  SelectPaginaTrilhasByIdLevantamento:
-    `SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? AND ${MINE} ORDER BY _id LIMIT ?`,
+  SelectPaginaTrilhasByIdLevantamento: `SELECT * FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND _id > ? AND ${MINE} ORDER BY _id LIMIT ?`,
   /** [survey `_id`, track number]: the time of the track's last stored point (no row when it has none). */
-  SelectUltimoPontoTrilha:
-    `SELECT TIMESTAMP FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND SEQUENCIAL = ? AND ${MINE} ORDER BY _id DESC LIMIT 1`,
+  SelectUltimoPontoTrilha: `SELECT TIMESTAMP FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND SEQUENCIAL = ? AND ${MINE} ORDER BY _id DESC LIMIT 1`,
 
   DeleteTabLevantamentosById: `DELETE FROM LEVANTAMENTOS WHERE _id = ? AND ${MINE}`,
   DeleteDadosCoordenadasById: `DELETE FROM COORDENADAS WHERE _id = ? AND ${MINE}`,
@@ -78,8 +76,7 @@ export const statements = {
   DeleteTodosDadosTrilhasByIdLevantamento: `DELETE FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND ${MINE}`,
 
   UpdateNumeroPontoLevantamentoById: `UPDATE LEVANTAMENTOS SET NUMERO_PONTO = ? WHERE _id = ? AND ${MINE}`,
-  UpdateObservacaoCoordenadasById:
-    `UPDATE COORDENADAS SET ICON_COODENADAS = ?, OBSERVACAO_COODENADAS = ? WHERE _id = ? AND ${MINE}`,
+  UpdateObservacaoCoordenadasById: `UPDATE COORDENADAS SET ICON_COODENADAS = ?, OBSERVACAO_COODENADAS = ? WHERE _id = ? AND ${MINE}`,
   UpdateTodaConfiguracaoById:
     'UPDATE CONFIGURACAO SET TIPOCOORDENADAS = ?, TIPOVELOCIDADE = ?, TIPODATA = ?, TAMANHOFONTE = ? WHERE _id = ?',
   UpdateTrilhaLevantamentosById: `UPDATE LEVANTAMENTOS SET NUMERO_TRILHA = ?, TRILHA = ? WHERE _id = ? AND ${MINE}`,

@@ -84,3 +84,12 @@ export function resolveText(
 export function t(key: MessageKey | (string & {})): string {
   return resolveText(members, language, key);
 }
+
+/**
+ * A count in words: the text of `one` or of `other` as the language's plural rules choose for `count`,
+ * with "{n}" replaced by the count written as the language writes numbers.
+ */
+export function tCount(count: number, one: MessageKey, other: MessageKey): string {
+  const rule = new Intl.PluralRules(installedLocale).select(count);
+  return t(rule === 'one' ? one : other).replace('{n}', count.toLocaleString(installedLocale));
+}

@@ -10,12 +10,13 @@ import {
 } from 'react';
 import * as pageHistory from '../platform/history';
 
-/** The fourteen screens of the router. */
+/** The screens of the router. */
 export type RouteName =
   | 'Home'
   | 'Novo'
   | 'Salvarponto'
   | 'Levantamento'
+  | 'Lixeira'
   | 'Cadastro'
   | 'Config'
   | 'compartilha'

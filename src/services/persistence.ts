@@ -119,7 +119,7 @@ export function dropEarlyChanges(): Promise<void> {
  */
 const RECORD_FIELDS = {
   localizationReducer: ['WayPoints', 'Sequencial', 'pushmsg', 'visibleBadge', 'quantBadge', 'IconePlace'],
-  NovoLevantamentoReducer: ['NLIdLevantamento', 'NLNumeroTrilha', 'NLTrilha', 'Levantamentos'],
+  NovoLevantamentoReducer: ['NLIdLevantamento', 'NLNumeroTrilha', 'NLTrilha', 'Levantamentos', 'NLConta'],
   UsuarioReducer: ['tokenpush', 'numero_total_pontos', 'avaliado'],
   ConfiguracaoReducer: ['TipoCoordenadas', 'TipoVelocidade'],
 } as const satisfies { [S in keyof RootState]: readonly (keyof RootState[S])[] };

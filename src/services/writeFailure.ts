@@ -3,7 +3,14 @@ import { t } from '../messages';
 import { showAlert } from './alerts';
 
 export type WriteFailureKey =
-  'falhasalvarponto' | 'falhacadastro' | 'falhaapagar' | 'falhaapagarponto' | 'falhatrilha';
+  | 'falhasalvarponto'
+  | 'falhacadastro'
+  | 'falhaapagar'
+  | 'falhaapagarponto'
+  | 'falhatrilha'
+  | 'falhalixeira'
+  | 'falhaestadotrilha'
+  | 'falhausuario';
 
 /** The alert's message: the catalogue text, then the reason on a line of its own. */
 export function writeFailureText(what: WriteFailureKey, reason: string): string {

@@ -1,7 +1,9 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -9,15 +11,17 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
+import DeleteIcon from '@mui/icons-material/Delete';
 import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
 import { errorText } from '../db/errors';
 import { getDb } from '../services/database';
 import { useIsFocused, useNavigation } from '../services/navigation';
 import { FuncSelectDadosTodosLevantamentos_Promise } from '../db/operations';
-import { t } from '../messages';
+import { surveyContents } from '../db/trash';
+import { t, tCount } from '../messages';
 import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '../state';
-import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
+import { surveyDeleteQuestion, deleteSurvey, restoreSurvey, UNDO_MS } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
 import { useLongPress } from '../ui/useLongPress';
 import { SurveyBackupLine } from './SurveyBackupLine';
@@ -82,8 +86,13 @@ export default function LevantamentoScreen() {
     if (!focused) return;
     FuncSelectDadosTodosLevantamentos_Promise(getDb())
       .then((rs) => store.dispatch(alterarListaLevantamentos(rs.rows)))
-      .catch(() => undefined);
+      .catch((error: unknown) =>
+        showAlert(t('aviso'), `${t('falhalerlista')}\n${t('motivo')}: ${errorText(error)}`, [{ text: 'OK' }]),
+      );
   }, [store, focused]);
+
+  /** The survey just moved to the trash, while its delete can be undone. */
+  const [deleted, setDeleted] = useState<{ id: number; key: number } | null>(null);
 
   const handlers = useMemo(
     () => ({
@@ -96,24 +105,49 @@ export default function LevantamentoScreen() {
         navigation.navigate('compartilha');
       },
       onDelete(survey: SurveyRecord) {
-        showAlert(
-          t('deletelevantamento'),
-          surveyDeleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO),
-          [
-            {
-              text: t('sim'),
-              onPress: () =>
-                void deleteSurvey(store, getDb(), survey._id).catch((error: unknown) =>
-                  tellWriteFailure('falhaapagar', errorText(error)),
-                ),
-            },
-            { text: t('nao'), style: 'cancel' },
-          ],
+        const ask = (contents: string) =>
+          showAlert(
+            t('deletelevantamento'),
+            [surveyDeleteQuestion(t('realmentedelete'), survey.NOME_DO_PROJETO), contents]
+              .filter(Boolean)
+              .join('\n'),
+            [
+              {
+                text: t('sim'),
+                onPress: () =>
+                  void deleteSurvey(store, getDb(), survey._id).then(
+                    () => setDeleted({ id: survey._id, key: Date.now() }),
+                    (error: unknown) => tellWriteFailure('falhaapagar', errorText(error)),
+                  ),
+              },
+              { text: t('nao'), style: 'cancel' },
+            ],
+          );
+        surveyContents(getDb(), survey._id).then(
+          (c) =>
+            ask(
+              t('contagemapagar')
+                .replace('{pontos}', tCount(c.waypoints, 'umponto', 'pontos'))
+                .replace('{trilha}', tCount(c.trackPoints, 'umpontotrilha', 'pontostrilha')),
+            ),
+          // Asked all the same: the counts are only told.
+          (error: unknown) => {
+            console.warn('Survey contents not counted:', errorText(error));
+            ask('');
+          },
         );
       },
     }),
     [store, navigation],
   );
+
+  const undo = () => {
+    if (!deleted) return;
+    setDeleted(null);
+    restoreSurvey(store, getDb(), deleted.id).catch((error: unknown) =>
+      tellWriteFailure('falhalixeira', errorText(error)),
+    );
+  };
 
   return (
     <Box sx={{ bgcolor: '#ffffff', minHeight: '100%' }}>
@@ -122,6 +156,23 @@ export default function LevantamentoScreen() {
           <SurveyRow key={survey._id} survey={survey} {...handlers} />
         ))}
       </List>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <Button startIcon={<DeleteIcon />} color="inherit" onClick={() => navigation.navigate('Lixeira')}>
+          {t('lixeira')}
+        </Button>
+      </Box>
+      <Snackbar
+        key={deleted?.key}
+        open={deleted !== null}
+        autoHideDuration={UNDO_MS}
+        onClose={(_event, reason) => reason !== 'clickaway' && setDeleted(null)}
+        message={t('lixeiramovido')}
+        action={
+          <Button color="secondary" size="small" onClick={undo}>
+            {t('desfazer')}
+          </Button>
+        }
+      />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FuncDeleteDadosCoordenadasById_Promise,
   FuncInsertDadosTabGeral,
@@ -22,7 +22,7 @@ import {
   type SurveyRecord,
   type WaypointRecord,
 } from '../state';
-import { surveyDeleteQuestion, deleteSurvey } from './deleteSurvey';
+import { surveyDeleteQuestion, deleteSurvey, restoreSurvey } from './deleteSurvey';
 import { openSurveyForCapture, openSurveyForExport, surveyLoaded, trackFlag } from './openSurvey';
 import { registerSurvey } from './registerSurvey';
 import { addSurvey, addWaypoints, freshDb } from './testDb';
@@ -208,14 +208,14 @@ describe('opening a survey', () => {
 });
 
 describe('deleteSurvey', () => {
-  it('removes the survey, its waypoints and track points, and lowers the total by the waypoint count', async () => {
+  it('moves the survey into the trash with its rows, lowers the total by its waypoints, and undo brings it back', async () => {
     const db = await freshDb();
     const keep = await addSurvey(db, 'Fica');
     const gone = await addSurvey(db, 'Vai embora');
     await addWaypoints(db, gone._id, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    await addWaypoints(db, keep._id, [1]);
+    await addWaypoints(db, keep._id, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
     FuncInsertDadosTabTrilhas([gone._id, -2.5, -44.3, 1, 1, 5, 0, 1, 1], db);
-    FuncInsertDadosTabTrilhas([keep._id, -2.5, -44.3, 1, 1, 5, 0, 1, 1], db);
+    FuncInsertDadosTabGeral([1, 'a@b.c', '', 'Ana', 1, 30, 0, 1, 1], db);
     const store = createAppStore({
       UsuarioReducer: { email: 'a@b.c', Nome: 'Ana', avaliado: 1, numero_total_pontos: 30 },
     });
@@ -226,42 +226,33 @@ describe('deleteSurvey', () => {
     expect(store.getState().NovoLevantamentoReducer.Levantamentos.map((s) => s.NOME_DO_PROJETO)).toEqual([
       'Fica',
     ]);
-    const geral = (await FuncSelectDadosGeralById_Promise(db)).rows[0];
-    expect(geral).toMatchObject({
-      EMAIL: 'a@b.c',
-      SENHA: '',
-      NOME: 'Ana',
-      NUMERO_TOTAL_PONTOS: 18,
-      AVALIADO: 1,
-    });
-    expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(gone._id, db)).length).toBe(0);
-    expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(gone._id, db)).length).toBe(0);
-    expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(keep._id, db)).length).toBe(1);
-    expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(keep._id, db)).length).toBe(1);
+    expect((await FuncSelectDadosGeralById_Promise(db)).rows[0]).toMatchObject({ NUMERO_TOTAL_PONTOS: 18 });
+    // In the trash, nothing of it is gone.
+    expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(gone._id, db)).length).toBe(12);
+    expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(gone._id, db)).length).toBe(1);
+
+    await restoreSurvey(store, db, gone._id);
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(30);
+    expect(store.getState().NovoLevantamentoReducer.Levantamentos.map((s) => s.NOME_DO_PROJETO)).toEqual([
+      'Fica',
+      'Vai embora',
+    ]);
   });
 
-  it('deletes nothing when a step fails: row, waypoints, tracks, total and user row all stay', async () => {
+  it('changes nothing when the move fails: the list and the total stay', async () => {
     const db = await freshDb();
     const survey = await addSurvey(db, 'Lote');
     await addWaypoints(db, survey._id, [1, 2]);
-    FuncInsertDadosTabTrilhas([survey._id, -2.5, -44.3, 1, 1, 5, 0, 1, 1], db);
-    // The track delete, the third step, is refused inside the engine.
     await db.transaction(
-      "CREATE TRIGGER no_track_delete BEFORE DELETE ON TRILHAS BEGIN SELECT RAISE(ABORT, 'locked'); END",
+      "CREATE TRIGGER no_trash BEFORE UPDATE OF LIXEIRA ON LEVANTAMENTOS BEGIN SELECT RAISE(ABORT, 'locked'); END",
     );
-    const store = createAppStore({ UsuarioReducer: { numero_total_pontos: 7 } });
+    const store = createAppStore({ UsuarioReducer: { numero_total_pontos: 2 } });
     store.dispatch(alterarListaLevantamentos([survey]));
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await expect(deleteSurvey(store, db, survey._id)).rejects.toThrow('locked');
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ErroDeleteTodosDadosTrilhasByIdLevantamento: /));
-    log.mockRestore();
-    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(7);
+    expect(store.getState().UsuarioReducer.numero_total_pontos).toBe(2);
     expect(store.getState().NovoLevantamentoReducer.Levantamentos).toEqual([survey]);
     expect((await FuncSelectDadosTodosLevantamentos_Promise(db)).length).toBe(1);
-    expect((await FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(survey._id, db)).length).toBe(2);
-    expect((await FuncSelectTodosDadosTrilhasByIdLevantamento_Promise(survey._id, db)).length).toBe(1);
-    expect((await FuncSelectDadosGeralById_Promise(db)).length).toBe(0);
   });
 
   it('names the survey whole, blanks included, in the question', () => {
