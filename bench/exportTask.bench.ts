@@ -98,24 +98,26 @@ export default async function exportTaskBench(): Promise<void> {
     await page.addLocatorHandler(page.getByRole('dialog', { name: /push notification/i }), async (d) => {
       await d.getByRole('button', { name: 'OK' }).click();
     });
+    const account = await createAccount(baseURL, 'Bancada');
     await page.goto('/bench-seed/index.html');
     await page.waitForFunction(() => 'novoSeed' in window);
     await page.evaluate(
-      async ([name, n, rows]) => {
+      async ([name, n, rows, email]) => {
         const seed = (
           window as unknown as {
             novoSeed: {
+              useAccount(email: string): Promise<void>;
               seedSurvey(name: string, count: number): Promise<number>;
               seedTracks(id: number, count: number): Promise<void>;
             };
           }
         ).novoSeed;
+        await seed.useAccount(email);
         await seed.seedTracks(await seed.seedSurvey(name, n), rows);
       },
-      [PROJECT, WAYPOINTS, TRACK_ROWS] as const,
+      [PROJECT, WAYPOINTS, TRACK_ROWS, account.email] as const,
     );
     await page.goto('about:blank');
-    const account = await createAccount(baseURL, 'Bancada');
     await context.addInitScript(
       ([token, email]) =>
         localStorage.setItem(

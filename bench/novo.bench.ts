@@ -189,21 +189,30 @@ export default async function novoBench(): Promise<void> {
     });
     await cdp.send('Performance.enable');
 
+    const account = await createAccount(baseURL, 'Bancada');
     const t0 = Date.now();
     await page.goto('/bench-seed/index.html');
     await page.waitForFunction(() => 'novoSeed' in window);
-    await page.evaluate(async (n) => {
-      const seed = (
-        window as unknown as { novoSeed: { seedSurvey(name: string, count: number): Promise<number> } }
-      ).novoSeed;
-      await seed.seedSurvey('Bancada vazia', 0);
-      await seed.seedSurvey(`Bancada ${n}`, n);
-    }, WAYPOINTS);
+    await page.evaluate(
+      async ([n, email]) => {
+        const seed = (
+          window as unknown as {
+            novoSeed: {
+              useAccount(email: string): Promise<void>;
+              seedSurvey(name: string, count: number): Promise<number>;
+            };
+          }
+        ).novoSeed;
+        await seed.useAccount(email);
+        await seed.seedSurvey('Bancada vazia', 0);
+        await seed.seedSurvey(`Bancada ${n}`, n);
+      },
+      [WAYPOINTS, account.email] as const,
+    );
     const seedSeconds = (Date.now() - t0) / 1000;
     // Leaving the page ends its database worker and frees the storage pool for the app.
     await page.goto('about:blank');
 
-    const account = await createAccount(baseURL, 'Bancada');
     await context.addInitScript(
       ([token, email]) =>
         localStorage.setItem(

@@ -153,6 +153,12 @@ for (const [locale, lang] of [
         .getByRole('button', { name: m('compartilhar'), exact: true })
         .click();
       await check('compartilha');
+      await back();
+      await screen(page, 'Levantamento')
+        .getByRole('button', { name: m('lixeira'), exact: true })
+        .click();
+      await expect(screen(page, 'Lixeira').getByText(m('lixeiravazia'))).toBeVisible();
+      await check('Lixeira');
 
       await page.goto('/#Teste');
       await check('Teste');

@@ -8,6 +8,7 @@ import {
   queryAppDatabase,
   readPersistedRoot,
   startSignedIn,
+  signOutKeepingData,
 } from './support/account';
 
 test.use({ locale: 'pt-BR', permissions: ['notifications'] });
@@ -162,7 +163,7 @@ test('a device that signed in before sends its device token back at the next sig
   expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
   await screen(page, 'Home').getByRole('button', { name: 'Conta' }).click();
-  await screen(page, 'ContaView').getByRole('button', { name: 'Sair' }).click();
+  await signOutKeepingData(page);
   await expect(screen(page, 'LoginView')).toBeVisible();
   await signIn();
   expect(signIns.map((b) => b.deviceToken)).toEqual([undefined, deviceToken]);
@@ -228,7 +229,7 @@ test('the account screen shows the account; sign-out returns to LoginView and st
   await conta.getByLabel('Nome').press('X');
   await expect(conta.getByLabel('Nome')).toHaveValue('Carla');
 
-  await conta.getByRole('button', { name: 'Sair' }).click();
+  await signOutKeepingData(page);
   await expect(screen(page, 'LoginView')).toBeVisible();
 
   // The token no longer works on the backend, and the device holds no session.

@@ -175,19 +175,24 @@ test('work done offline is backed up when the network returns, restored identica
   await saveWaypointAt(b, gpsB, here(6), 'paddle/3.png', 'do segundo');
   await expect.poll(() => waypointNumbers(b)).toEqual(['0001', '0002', '0003']);
 
-  // Deleted on the second phone, the survey is gone from the first at its next start.
+  // Deleted on the second phone, the survey leaves the first one's list for its trash at its next start.
   await back(b);
   await expect(screen(b, 'Levantamento')).toBeVisible();
   await longPress(b, surveyRow(b, project).getByText(project, { exact: true }));
+  await expect(b.getByRole('dialog')).toContainText('Ele tem 3 pontos e');
   await b.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
   await expect(surveyRow(b, project)).toHaveCount(0);
   await expect.poll(() => outboxSize(b)).toBe(0);
 
   await a.reload();
   await expect(screen(a, 'Home')).toBeVisible();
-  await expect.poll(async () => Object.keys(await backedUpRows(a)).length).toBe(0);
+  await expect
+    .poll(async () => (await runOnAppDatabase(a, 'SELECT LIXEIRA FROM LEVANTAMENTOS'))[0]?.LIXEIRA)
+    .toEqual(expect.any(Number));
   await openSurveyList(a);
   await expect(surveyRow(a, project)).toHaveCount(0);
+  await screen(a, 'Levantamento').getByRole('button', { name: 'Lixeira' }).click();
+  await expect(screen(a, 'Lixeira').locator(`[data-trashed-survey="${project}"]`)).toBeVisible();
   await first.close();
   await second.close();
 });

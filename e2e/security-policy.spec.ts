@@ -126,6 +126,10 @@ test('every screen under the content security policy, with no violation', async 
   await visit('compartilha');
   expect((await exportAs(page, 'Google Earth (.KML)')).text).toContain('<kml');
   expect(await violations()).toEqual([]);
+  await back(page);
+  await screen(page, 'Levantamento').getByRole('button', { name: 'Lixeira' }).click();
+  await visit('Lixeira');
+  expect(await violations()).toEqual([]);
 
   await page.goto('/#Teste');
   await visit('Teste');

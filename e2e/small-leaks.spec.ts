@@ -1,7 +1,7 @@
 // Small things a surveyor meets: a save-point press with no position says so, the password does not stay
 // behind after "Sair", and the address's #Teste opens its screen once only.
 import { test, expect } from '@playwright/test';
-import { startSignedIn } from './support/account';
+import { startSignedIn, signOutKeepingData } from './support/account';
 import { dismissPushAlerts } from './capture-helpers';
 import { openHome, registerSurvey, screen, signInThroughForm } from './survey-driver';
 
@@ -36,7 +36,7 @@ test('after "Sair" the sign-in form holds no password, nor after signing in agai
   await dismissPushAlerts(page);
   const account = await signInThroughForm(page, baseURL!);
   await screen(page, 'Home').getByRole('button', { name: 'Conta' }).click();
-  await screen(page, 'ContaView').getByRole('button', { name: 'Sair' }).click();
+  await signOutKeepingData(page);
   const login = screen(page, 'LoginView');
   await expect(login).toBeVisible();
   await expect(login.getByLabel('Email')).toHaveValue(account.email);
@@ -47,7 +47,7 @@ test('after "Sair" the sign-in form holds no password, nor after signing in agai
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(screen(page, 'Home')).toBeVisible();
   await screen(page, 'Home').getByRole('button', { name: 'Conta' }).click();
-  await screen(page, 'ContaView').getByRole('button', { name: 'Sair' }).click();
+  await signOutKeepingData(page);
   await expect(screen(page, 'LoginView').getByLabel('Senha')).toHaveValue('');
 });
 

@@ -1,5 +1,6 @@
-// A phone may kill the browser while a survey is being deleted: afterwards the survey is there whole, with
-// every waypoint and track point, or gone with all of them; never a survey without its rows or the reverse.
+// A phone may kill the browser while a survey is being deleted for good from the trash: afterwards the survey
+// is there whole, with every waypoint and track point, or gone with all of them; never a survey without its
+// rows or the reverse.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,6 +69,13 @@ test('killing the browser during a survey delete leaves the survey whole or gone
     await openSurveyList(page);
     await surveyRow(page, project).getByText(project).click({ button: 'right' });
     await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+    // Into the trash first, whole; from there for good.
+    await expect(surveyRow(page, project)).toHaveCount(0);
+    expect(await storedRows(page, surveyId)).toEqual([1, WAYPOINTS, TRACK_POINTS]);
+    await screen(page, 'Levantamento').getByRole('button', { name: 'Lixeira' }).click();
+    const trashed = screen(page, 'Lixeira').locator(`[data-trashed-survey="${project}"]`);
+    await trashed.getByRole('button', { name: 'Apagar definitivamente' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
 
     // No goodbye: the browser process dies at once, as when the phone reclaims it.
     process.kill(browserPid(userDataDir), 'SIGKILL');
@@ -81,8 +89,10 @@ test('killing the browser during a survey delete leaves the survey whole or gone
       [1, WAYPOINTS, TRACK_POINTS],
       [0, 0, 0],
     ]).toContainEqual(after);
-    // The list agrees with the database.
-    await expect(surveyRow(page, project)).toHaveCount(after[0]);
+    // The trash agrees with the database.
+    await screen(page, 'Levantamento').getByRole('button', { name: 'Lixeira' }).click();
+    await expect(screen(page, 'Lixeira').getByText(/30 dias/)).toBeVisible();
+    await expect(screen(page, 'Lixeira').locator(`[data-trashed-survey="${project}"]`)).toHaveCount(after[0]);
     await context.close();
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });

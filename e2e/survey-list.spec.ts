@@ -134,7 +134,7 @@ test.describe('registration', () => {
 });
 
 test.describe('survey list', () => {
-  test('a long press deletes a survey with its waypoints and lowers the point total by their count', async ({
+  test('a long press moves a survey with its waypoints into the trash, undone at once or restored from there, and lowers the point total by their count', async ({
     page,
     context,
     baseURL,
@@ -162,7 +162,16 @@ test.describe('survey list', () => {
     const question = page.getByRole('dialog');
     await expect(question).toContainText('Apagar levantamento');
     await expect(question).toContainText('Você realmente deseja apagar o levantamento " Vai  embora "?');
+    await expect(question).toContainText('Ele tem 2 pontos, que vão para a lixeira.');
     await question.getByRole('button', { name: 'Não' }).click();
+    await expect(list.locator('li')).toHaveCount(2);
+
+    // Undone at once: back in the list.
+    await longPress(page, surveyRow(page, ' Vai  embora ').getByText(' Vai  embora '));
+    await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
+    await expect(list.locator('li')).toHaveCount(1);
+    await expect(page.getByText('Levantamento movido para a lixeira')).toBeVisible();
+    await page.getByRole('button', { name: 'Desfazer' }).click();
     await expect(list.locator('li')).toHaveCount(2);
 
     await longPress(page, surveyRow(page, ' Vai  embora ').getByText(' Vai  embora '));
@@ -181,6 +190,21 @@ test.describe('survey list', () => {
     await longPress(page, surveyRow(page, 'Fica').getByText('Fica'));
     await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
     await expect(list.locator('li')).toHaveCount(0);
+
+    // Both wait in the trash, the latest first; one comes back from there.
+    await list.getByRole('button', { name: 'Lixeira' }).click();
+    const trash = screen(page, 'Lixeira');
+    await expect(trash.locator('li')).toHaveCount(2);
+    await expect(trash.locator('li').first()).toContainText('Fica');
+    await expect(trash.locator('li').first()).toContainText('Na lixeira desde');
+    await trash
+      .locator('[data-trashed-survey=" Vai  embora "]')
+      .getByRole('button', { name: 'Restaurar' })
+      .click();
+    await expect(trash.locator('li')).toHaveCount(1);
+    await back(page);
+    await expect(list.locator('li')).toHaveCount(1);
+    await expect(surveyRow(page, ' Vai  embora ')).toBeVisible();
   });
 
   test('a reload in the middle of a survey keeps the open survey and its waypoints', async ({

@@ -65,7 +65,9 @@ test('a refused waypoint save is told, keeps the icon and observation, and the n
   ).toEqual([{ SEQUENCIAL: 1, ICON_COODENADAS: 'paddle/7.png', OBSERVACAO_COODENADAS: 'marco de concreto' }]);
 });
 
-test('a refused registration and a refused survey delete are told and change nothing', async ({ page }) => {
+test('a refused registration, a refused survey delete and a refused track switch are told and change nothing', async ({
+  page,
+}) => {
   await openHome(page);
   const project = `Cadastro ${Date.now().toString(36)}`;
   // The list opens the database (the app opens it at first use).
@@ -85,18 +87,30 @@ test('a refused registration and a refused survey delete are told and change not
   await allowWrites(page, 'INSERT', 'LEVANTAMENTOS');
   await cadastro.getByRole('button', { name: 'Salvar' }).click();
   await expect(screen(page, 'Novo')).toBeVisible();
+
+  // The track switch's state is stored with the survey: a refused write says so.
+  await refuseWrites(page, 'UPDATE', 'LEVANTAMENTOS', 'disco cheio');
+  await screen(page, 'Novo').getByLabel('Trilha', { exact: true }).check();
+  const switchTold = await openAlert(page);
+  expect(switchTold.message).toContain('O estado da trilha (ligada ou desligada) não foi gravado.');
+  expect(switchTold.message).toContain('disco cheio');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await screen(page, 'Novo').getByLabel('Trilha', { exact: true }).uncheck();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await allowWrites(page, 'UPDATE', 'LEVANTAMENTOS');
   await screen(page, 'Novo').getByRole('button', { name: 'Voltar' }).click();
   await expect(screen(page, 'Home')).toBeVisible();
 
   const list = await openSurveyList(page);
   await expect(list.locator('li')).toHaveCount(1);
-  // The third step of the delete, the track points, is refused: the whole delete rolls back.
+  // The move into the trash is refused: the survey stays as it was, in the list.
   await runOnAppDatabase(
     page,
     'INSERT INTO TRILHAS (_id, ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, SEQUENCIAL, HABILITADO) ' +
       'SELECT NULL, _id, -15.78, -47.93, 1100, 1, 3, 0, 1, 1 FROM LEVANTAMENTOS',
   );
-  await refuseWrites(page, 'DELETE', 'TRILHAS', 'bloqueado');
+  await refuseWrites(page, 'UPDATE', 'LEVANTAMENTOS', 'bloqueado');
   await surveyRow(page, project).getByText(project).click({ button: 'right' });
   await page.getByRole('dialog').getByRole('button', { name: 'Sim' }).click();
   const deleteTold = await openAlert(page);
@@ -107,7 +121,7 @@ test('a refused registration and a refused survey delete are told and change not
   expect(
     await runOnAppDatabase(
       page,
-      'SELECT NOME_DO_PROJETO, (SELECT count(*) FROM TRILHAS) AS tracks FROM LEVANTAMENTOS',
+      'SELECT NOME_DO_PROJETO, LIXEIRA, (SELECT count(*) FROM TRILHAS) AS tracks FROM LEVANTAMENTOS',
     ),
-  ).toEqual([{ NOME_DO_PROJETO: project, tracks: 1 }]);
+  ).toEqual([{ NOME_DO_PROJETO: project, LIXEIRA: null, tracks: 1 }]);
 });

@@ -2,6 +2,7 @@
 // app's own database modules (the same connection, worker and OPFS pool), so the app opened
 // afterwards finds them exactly as if they had been saved one by one. Built by bench/novo.bench.ts and
 // bench/exportTask.bench.ts.
+import { activateAccount } from '../../src/db/accounts';
 import { getDb } from '../../src/services/database';
 import {
   FuncInsertDadosTabLevantamentos_Promise,
@@ -83,4 +84,9 @@ async function seedTracks(id: number, count: number): Promise<void> {
   }
 }
 
-(window as unknown as { novoSeed: unknown }).novoSeed = { seedSurvey, seedTracks };
+/** The rows seeded after this are `email`'s, the account the benchmark then signs in with. */
+async function useAccount(email: string): Promise<void> {
+  await activateAccount(getDb(), email);
+}
+
+(window as unknown as { novoSeed: unknown }).novoSeed = { useAccount, seedSurvey, seedTracks };

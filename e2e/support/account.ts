@@ -122,3 +122,12 @@ export async function queryAppDatabase(
   if (reply.type !== 'result' || !reply.result) throw new Error(`query failed: ${JSON.stringify(reply)}`);
   return reply.result.rows;
 }
+
+/** "Sair" on the account screen, keeping the account's data on the device (the question's default). */
+export async function signOutKeepingData(page: Page): Promise<void> {
+  await page.locator('[data-route="ContaView"]').getByRole('button', { name: 'Sair', exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'Sair e manter os dados neste aparelho' })
+    .click();
+}

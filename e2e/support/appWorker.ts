@@ -46,7 +46,7 @@ export async function runOnAppDatabase(
 /** Makes every `on` of `table` fail inside the engine with `reason`, until `allowWrites` drops the trigger. */
 export async function refuseWrites(
   page: Page,
-  on: 'INSERT' | 'DELETE',
+  on: 'INSERT' | 'UPDATE' | 'DELETE',
   table: string,
   reason: string,
 ): Promise<void> {
@@ -56,6 +56,10 @@ export async function refuseWrites(
   );
 }
 
-export async function allowWrites(page: Page, on: 'INSERT' | 'DELETE', table: string): Promise<void> {
+export async function allowWrites(
+  page: Page,
+  on: 'INSERT' | 'UPDATE' | 'DELETE',
+  table: string,
+): Promise<void> {
   await runOnAppDatabase(page, `DROP TRIGGER temp.refuse_${on}_${table}`);
 }

@@ -6,6 +6,7 @@ import type { RouteName } from '../services/navigation';
 import { currentLocale } from '../messages';
 import { osName } from '../platform/device';
 import type { AccountDeps } from './accountFlows';
+import { accountReady } from '../services/accountBoundary';
 
 export function accountDeps(navigate: (name: RouteName) => void): AccountDeps {
   return {
@@ -13,6 +14,7 @@ export function accountDeps(navigate: (name: RouteName) => void): AccountDeps {
     db: getDb(),
     navigate,
     alert: showAlert,
+    accountReady,
     writeRecord: backend.writeRecord,
     platform: osName,
     locale: currentLocale(),

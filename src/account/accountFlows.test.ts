@@ -199,6 +199,33 @@ describe('sign-in', () => {
     ]);
   });
 
+  it('waits for the device to be on the account before writing the user row, and says so when that write fails', async () => {
+    await db.transaction(
+      "CREATE TEMP TRIGGER refuse_geral BEFORE INSERT ON GERAL BEGIN SELECT RAISE(ABORT, 'sem espaço'); END",
+    );
+    const order: string[] = [];
+    const store = userStore({ email: address, Senha: 'segredo123' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await signInUser(
+      store,
+      deps({
+        accountReady: async () => {
+          order.push('account ready');
+        },
+        alert: (title, message) => order.push(`${title}: ${message}`),
+        navigate: (r) => order.push(r),
+      }),
+    );
+    expect(order).toEqual([
+      'account ready',
+      expect.stringMatching(
+        /^Não foi gravado: Os dados do usuário não foram gravados neste aparelho\.\nMotivo: .*sem espaço$/,
+      ),
+      'Home',
+    ]);
+    await db.transaction('DROP TRIGGER temp.refuse_geral');
+  });
+
   it('a wrong password reads "Senha ou Usuário invalido"; so does an unknown address', async () => {
     await signInUser(userStore({ email: address, Senha: 'errada123' }), deps());
     await signInUser(userStore({ email: email(), Senha: 'segredo123' }), deps());

@@ -2,7 +2,9 @@
  * Sign-in, registration, password reset and sign-out, as the three account screens run them. The
  * password is used only for the backend calls: never stored, written or logged.
  */
-import { FuncInsertDadosTabGeral, type Connection } from '../db';
+import { writeUserRow, type Connection } from '../db';
+import { errorText } from '../db/errors';
+import { writeFailureText } from '../services/writeFailure';
 import type { ErrorCode } from '../api/errors';
 import { updaterepitasenhauser, updatesenhauser, type AppStore } from '../state';
 import { t } from '../messages';
@@ -25,6 +27,8 @@ export interface AccountDeps extends ContactDeps {
   db: Connection;
   navigate(name: RouteName): void;
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** Settles once the device has been switched to the account signed in (its rows, its total). */
+  accountReady?: () => Promise<void>;
   now?: () => number;
 }
 
@@ -71,15 +75,18 @@ const USER_ROW_WAIT_MS = 3000;
 async function completion(store: AppStore, deps: AccountDeps): Promise<void> {
   clearPasswords(store);
   deps.backend.keepSignInOnDevice().catch(() => undefined);
-  const u = store.getState().UsuarioReducer;
-  const now = deps.now?.() ?? Date.now();
-  FuncInsertDadosTabGeral([1, u.email, '', u.Nome, now, u.numero_total_pontos, 0, 0, 0], deps.db);
-  // Transactions run in request order: this one settles once the row's has.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    deps.db.transaction('SELECT 1').catch(() => undefined),
-    new Promise((resolve) => (timer = setTimeout(resolve, USER_ROW_WAIT_MS))),
-  ]);
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, USER_ROW_WAIT_MS)));
+  const written = (async () => {
+    // The device is on the new account first: the row takes that account's point total.
+    await deps.accountReady?.();
+    const u = store.getState().UsuarioReducer;
+    const now = deps.now?.() ?? Date.now();
+    await writeUserRow([1, u.email, '', u.Nome, now, u.numero_total_pontos, 0, 0, 0], deps.db).catch(
+      (error: unknown) => deps.alert(t('falhagravar'), writeFailureText('falhausuario', errorText(error))),
+    );
+  })();
+  await Promise.race([written, waited]);
   clearTimeout(timer);
   deps.navigate('Home');
 }

@@ -302,6 +302,13 @@ describe('backup between two devices', () => {
     expect(refused).toEqual([
       { KIND: 'waypoint', OP: 'upsert', REASON: expect.stringContaining('backup/invalid-change') },
     ]);
+    // The list shows it under its survey, with the reason.
+    const [uid] = (await a.transaction('SELECT UID FROM LEVANTAMENTOS')).rows.map((r) => String(r.UID));
+    expect((await readSummary(a, account)).bySurvey.get(uid)).toMatchObject({
+      waiting: 0,
+      refused: 1,
+      refusedReason: expect.stringContaining('larger than 16384 bytes'),
+    });
     expect((await serverRows()).size).toBe(1 + 2 + 3);
   });
 });

@@ -81,7 +81,11 @@ function TrackSwitch({ store }: { store: AppStore }) {
       <Typography sx={{ whiteSpace: 'pre' }}>{label}</Typography>
       <Switch
         checked={!!on}
-        onChange={(e) => habilitarTrilha(e.target.checked, store, getDb())}
+        onChange={(e) =>
+          habilitarTrilha(e.target.checked, store, getDb(), (reason) =>
+            tellWriteFailure('falhaestadotrilha', reason),
+          )
+        }
         slotProps={{ input: { 'aria-label': t('trilha'), role: 'switch' } }}
       />
     </Box>

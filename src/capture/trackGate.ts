@@ -9,7 +9,7 @@ import {
   alterarTilha,
   alterarVelocidade,
 } from '../state/actions';
-import { FuncUpdateTrilhaLevantamentosById, insertTrackPoint, lastTrackPointTime } from '../db/operations';
+import { insertTrackPoint, lastTrackPointTime, updateTrackSwitch } from '../db/operations';
 import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
@@ -200,12 +200,20 @@ export function trackNumber(value: unknown): number {
 
 /**
  * The track switch: every change, on or off, raises the track number by one, so the points of one
- * on-period share a number and the next on-period gets a number two higher.
+ * on-period share a number and the next on-period gets a number two higher. `failed` hears the reason
+ * when the switch's state could not be stored with the survey (the switch itself has changed).
  */
-export function habilitarTrilha(on: boolean, store: AppStore, db: Connection): void {
+export function habilitarTrilha(
+  on: boolean,
+  store: AppStore,
+  db: Connection,
+  failed: (reason: string) => void = () => undefined,
+): void {
   const survey = store.getState().NovoLevantamentoReducer;
   const n = trackNumber(survey.NLNumeroTrilha) + 1;
   store.dispatch(alterarNumeroTilha(n));
   store.dispatch(alterarTilha(on));
-  FuncUpdateTrilhaLevantamentosById([n, on ? 1 : 0, survey.NLIdLevantamento], db);
+  updateTrackSwitch([n, on ? 1 : 0, survey.NLIdLevantamento], db).catch((error: unknown) =>
+    failed(errorText(error)),
+  );
 }

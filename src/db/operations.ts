@@ -105,6 +105,14 @@ export function FuncUpdateTrilhaLevantamentosById(
   unreported('UpdateTrilhaLevantamentosById', params, db);
 }
 
+/** As `FuncUpdateTrilhaLevantamentosById`, for a caller that tells the user of a failure (logged too). */
+export function updateTrackSwitch(
+  params: StatementParams['UpdateTrilhaLevantamentosById'],
+  db: Connection,
+): Promise<ResultSet<never>> {
+  return reporting('UpdateTrilhaLevantamentosById', params, db, true);
+}
+
 // Waypoints.
 
 /** The quality record of a waypoint stored without one: every column NULL (not recorded). */
@@ -222,6 +230,11 @@ export function FuncDeleteTodosDadosTrilhasByIdLevantamento(id: number, db: Conn
 /** params: `_id`, EMAIL, SENHA, NOME, TIMESTAMP_INIT, NUMERO_TOTAL_PONTOS, NUMERO_TOTAL_LEVANTA, AVALIADO, LOGADO. */
 export function FuncInsertDadosTabGeral(params: GeralValues, db: Connection): void {
   unreported('InsertDadosTabGeral', params, db);
+}
+
+/** As `FuncInsertDadosTabGeral`, for a caller that tells the user of a failure (logged too). */
+export function writeUserRow(params: GeralValues, db: Connection): Promise<ResultSet<never>> {
+  return reporting('InsertDadosTabGeral', params, db, true);
 }
 
 /** Reads the user row and drops it; only a failure shows, in the log. */

@@ -288,6 +288,7 @@ export const en: MessageTable = {
   umpontotrilha: '{n} track point',
   pontostrilha: '{n} track points',
   contagemapagar: 'It has {pontos} and {trilha}, which go to the trash.',
+  contagemapagarum: 'It has {itens}, which go to the trash.',
   falhalixeira: 'The survey did not leave the trash.',
   umarecusada: '{n} change refused by the server',
   recusadas: '{n} changes refused by the server',

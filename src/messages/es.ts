@@ -291,6 +291,7 @@ export const es: MessageTable = {
   umpontotrilha: '{n} punto del recorrido',
   pontostrilha: '{n} puntos del recorrido',
   contagemapagar: 'Tiene {pontos} y {trilha}, que van a la papelera.',
+  contagemapagarum: 'Tiene {itens}, que van a la papelera.',
   falhalixeira: 'La encuesta no salió de la papelera.',
   umarecusada: '{n} cambio rechazado por el servidor',
   recusadas: '{n} cambios rechazados por el servidor',

@@ -288,6 +288,7 @@ export const pt = {
   umpontotrilha: '{n} ponto de trilha',
   pontostrilha: '{n} pontos de trilha',
   contagemapagar: 'Ele tem {pontos} e {trilha}, que vão para a lixeira.',
+  contagemapagarum: 'Ele tem {itens}, que vão para a lixeira.',
   falhalixeira: 'O levantamento não saiu da lixeira.',
   umarecusada: '{n} alteração recusada pelo servidor',
   recusadas: '{n} alterações recusadas pelo servidor',

@@ -1,7 +1,8 @@
 // The account is the boundary of the data on the device. When the account signed in changes (a sign-in, a
 // sign-out, the kept sign-in at start), the store lets go of the last account's surveys, the survey
 // database is told which account's rows are the ones to read and write, and then the backup follows it.
-import { accountKey, activateAccount } from '../db/accounts';
+import { accountKey, activateAccount, refreshPointTotal } from '../db/accounts';
+import { emptyExpiredTrash } from '../db/trash';
 import {
   FuncSelectDadosLevantamentosById_Promise,
   FuncSelectDadosTodosLevantamentos_Promise,
@@ -11,7 +12,7 @@ import { t } from '../messages';
 import { accountData, alterarListaLevantamentos, modificaNumeroTotalPontos, type AppStore } from '../state';
 import { showAlert } from './alerts';
 import { onAuthStateChanged, type BackendUser } from './backend';
-import { errorText } from '../db/errors';
+import { DatabaseUnavailableError, errorText } from '../db/errors';
 
 type Listener = (account: string | null) => void;
 
@@ -54,8 +55,10 @@ async function switchTo(store: AppStore, db: Connection, account: string | null)
   try {
     total = await activateAccount(db, account);
   } catch (error) {
-    // The database still names the account before: nobody's rows are safer than another's.
     console.error('The survey database could not switch accounts:', errorText(error));
+    // Closed or held by another window: the screen says so, and nothing can be read here anyway.
+    if (error instanceof DatabaseUnavailableError) return;
+    // The database still names the account before: nobody's rows are safer than another's.
     await activateAccount(db, null).catch(() => undefined);
     showAlert(t('aviso'), `${t('falhatrocaconta')}\n${t('motivo')}: ${errorText(error)}`, [{ text: 'OK' }]);
     return;
@@ -66,6 +69,9 @@ async function switchTo(store: AppStore, db: Connection, account: string | null)
   store.dispatch(modificaNumeroTotalPontos(total));
   if (account === null) return;
   try {
+    // What has been in the trash for 30 days goes for good now (its deletes travel with the backup).
+    const expired = await emptyExpiredTrash(db, Date.now());
+    if (expired > 0) store.dispatch(modificaNumeroTotalPontos(await refreshPointTotal(db)));
     await dropForeignOpenSurvey(store, db, account);
     store.dispatch(alterarListaLevantamentos((await FuncSelectDadosTodosLevantamentos_Promise(db)).rows));
   } catch (error) {

@@ -72,6 +72,17 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
   );
 });
 
+/** What a delete takes into the trash, in words: the counts that are not 0. */
+function contentsText(waypoints: number, trackPoints: number): string {
+  const points = tCount(waypoints, 'umponto', 'pontos');
+  const track = tCount(trackPoints, 'umpontotrilha', 'pontostrilha');
+  if (waypoints > 0 && trackPoints > 0)
+    return t('contagemapagar').replace('{pontos}', points).replace('{trilha}', track);
+  if (waypoints > 0 || trackPoints > 0)
+    return t('contagemapagarum').replace('{itens}', waypoints > 0 ? points : track);
+  return '';
+}
+
 /** The stored surveys: open one for capture, for export, or delete it. */
 export default function LevantamentoScreen() {
   const store = useAppStore();
@@ -124,12 +135,7 @@ export default function LevantamentoScreen() {
             ],
           );
         surveyContents(getDb(), survey._id).then(
-          (c) =>
-            ask(
-              t('contagemapagar')
-                .replace('{pontos}', tCount(c.waypoints, 'umponto', 'pontos'))
-                .replace('{trilha}', tCount(c.trackPoints, 'umpontotrilha', 'pontostrilha')),
-            ),
+          (c) => ask(contentsText(c.waypoints, c.trackPoints)),
           // Asked all the same: the counts are only told.
           (error: unknown) => {
             console.warn('Survey contents not counted:', errorText(error));

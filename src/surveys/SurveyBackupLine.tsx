@@ -1,8 +1,9 @@
-// One survey's backup in the list: backed up and when, how many changes wait, or not yet.
+// One survey's backup in the list: backed up and when, how many changes wait, or not yet, and the changes
+// the server refused.
 import Typography from '@mui/material/Typography';
 import { useBackupSummary, useSignedIn } from '../backup/useBackupSummary';
 import { dateText, timeText } from '../format/dateTime';
-import { t } from '../messages';
+import { t, tCount } from '../messages';
 
 export function SurveyBackupLine({ surveyUid }: { surveyUid: unknown }) {
   const summary = useBackupSummary();
@@ -25,8 +26,21 @@ export function SurveyBackupLine({ surveyUid }: { surveyUid: unknown }) {
     text = t('backupsemconta');
   }
   return (
-    <Typography variant="caption" color="text.secondary" data-backup={kind} sx={{ display: 'block' }}>
-      {text}
-    </Typography>
+    <>
+      <Typography variant="caption" color="text.secondary" data-backup={kind} sx={{ display: 'block' }}>
+        {text}
+      </Typography>
+      {state && state.refused > 0 && (
+        // Kept aside on the device, never sent again as they stand: the user sees them and why.
+        <Typography
+          variant="caption"
+          color="error"
+          data-backup="refused"
+          sx={{ display: 'block', overflowWrap: 'anywhere' }}
+        >
+          {`${tCount(state.refused, 'umarecusada', 'recusadas')}${state.refusedReason ? `: ${state.refusedReason}` : ''}`}
+        </Typography>
+      )}
+    </>
   );
 }

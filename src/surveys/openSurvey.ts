@@ -1,5 +1,8 @@
 // Opening a stored survey: it becomes the open survey, and its user row and waypoints load behind.
 import type { Connection } from '../db/types';
+import { errorText } from '../db/errors';
+import { t } from '../messages';
+import { showAlert } from '../services/alerts';
 import {
   FuncSelectDadosGeralById_Promise,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,
@@ -54,8 +57,19 @@ export async function loadSurveyData(store: AppStore, db: Connection, surveyId: 
   store.dispatch(alterarSeguencialInstant(last ? last.SEQUENCIAL : 0));
 }
 
-function startLoading(store: AppStore, db: Connection, surveyId: number): Promise<void> {
-  const done = loadSurveyData(store, db, surveyId).catch(() => undefined);
+/**
+ * Loads in the background. When that fails, the store lets go of the waypoints of the survey open before
+ * and numbers from the survey's own counter (its newest waypoint), and the user is told.
+ */
+function startLoading(store: AppStore, db: Connection, survey: SurveyRecord): Promise<void> {
+  const surveyId = survey._id;
+  const done = loadSurveyData(store, db, surveyId).catch((error: unknown) => {
+    if (store.getState().NovoLevantamentoReducer.NLIdLevantamento !== surveyId) return;
+    store.dispatch(alterarWayPoints([]));
+    const counter = Number(survey.NUMERO_PONTO);
+    store.dispatch(alterarSeguencialInstant(Number.isFinite(counter) ? counter : 0));
+    showAlert(t('aviso'), `${t('falhalerpontos')}\n${t('motivo')}: ${errorText(error)}`, [{ text: 'OK' }]);
+  });
   pending = { surveyId, done };
   return done;
 }
@@ -74,11 +88,11 @@ function takeSurveyFields(store: AppStore, survey: SurveyRecord): void {
 export function openSurveyForCapture(store: AppStore, db: Connection, survey: SurveyRecord): Promise<void> {
   takeSurveyFields(store, survey);
   store.dispatch(alterarTilha(trackFlag(survey.TRILHA)));
-  return startLoading(store, db, survey._id);
+  return startLoading(store, db, survey);
 }
 
 /** Makes `survey` the open survey for export (the track flag stays as it is). */
 export function openSurveyForExport(store: AppStore, db: Connection, survey: SurveyRecord): Promise<void> {
   takeSurveyFields(store, survey);
-  return startLoading(store, db, survey._id);
+  return startLoading(store, db, survey);
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { oldestAlert, subscribeAlerts } from '../services/alerts';
 import {
   FuncDeleteDadosCoordenadasById_Promise,
   FuncInsertDadosTabGeral,
@@ -192,18 +193,25 @@ describe('opening a survey', () => {
     expect(store.getState().localizationReducer.WayPoints.length).toBe(2);
   });
 
-  it('a failed loading leaves the store as it was and still settles for a waiting export', async () => {
+  it('a failed loading says so, drops the waypoints of the survey open before, numbers from the survey, and still settles for a waiting export', async () => {
     const db = await freshDb();
-    const survey = await addSurvey(db, 'Lote');
+    const survey = { ...(await addSurvey(db, 'Lote')), NUMERO_PONTO: 7 };
     const failing: Connection = {
       transaction: () => Promise.reject(new Error('gone')),
       inOneTransaction: () => Promise.reject(new Error('gone')),
     };
     const store = createAppStore();
+    store.dispatch(alterarWayPoints([{ _id: 99 } as WaypointRecord]));
+    const shown = vi.fn();
+    const stop = subscribeAlerts(shown);
     await openSurveyForCapture(store, failing, survey);
     await expect(surveyLoaded(survey._id)).resolves.toBeUndefined();
+    stop();
     expect(store.getState().NovoLevantamentoReducer.NLIdLevantamento).toBe(survey._id);
-    void db;
+    expect(store.getState().localizationReducer.WayPoints).toEqual([]);
+    expect(store.getState().localizationReducer.Sequencial).toBe(7);
+    expect(oldestAlert()?.message).toMatch(/gone/);
+    expect(shown).toHaveBeenCalled();
   });
 });
 
