@@ -299,6 +299,9 @@ test.describe('on a Spanish device', () => {
       await expect(home.getByRole('button', { name, exact: true })).toBeVisible();
     await home.getByRole('button', { name: 'Cuenta', exact: true }).click();
     await screen(page, 'ContaView').getByRole('button', { name: 'Salir', exact: true }).click();
+    const question = page.getByRole('dialog', { name: 'Salir' });
+    await expect(question).toContainText('Todos los cambios están en la cuenta.');
+    await question.getByRole('button', { name: 'Salir y mantener los datos en este dispositivo' }).click();
     const login = screen(page, 'LoginView');
     await login.getByLabel('Correo electrónico').fill('ana@empresa.com.br');
     await login.getByLabel('Contraseña').fill('segredo123');

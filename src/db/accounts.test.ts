@@ -60,28 +60,23 @@ describe('a file of the release before, at its first start', () => {
   });
 
   // Who is signed in at that start, and the owners it gives: "Sítio Ana" was in Ana's backup already.
+  const ALL_ANAS = [
+    `LEVANTAMENTOS ${ANA} 2`,
+    `COORDENADAS ${ANA} 3`,
+    `TRILHAS ${ANA} 2`,
+    `BACKUP_OUTBOX ${ANA} 4`,
+    `BACKUP_REFUSED ${ANA} 1`,
+  ];
   it.each([
     {
       start: ANA,
-      owners: [
-        `LEVANTAMENTOS ${ANA} 2`,
-        `COORDENADAS ${ANA} 3`,
-        `TRILHAS ${ANA} 2`,
-        `BACKUP_OUTBOX ${ANA} 4`,
-        `BACKUP_REFUSED ${ANA} 1`,
-      ],
+      owners: ALL_ANAS,
       ana: ['Sítio Ana', 'Fazenda'],
       bruno: [],
     },
     {
       start: null,
-      owners: [
-        `LEVANTAMENTOS ${ANA} 2`,
-        `COORDENADAS ${ANA} 3`,
-        `TRILHAS ${ANA} 2`,
-        `BACKUP_OUTBOX ${ANA} 4`,
-        `BACKUP_REFUSED ${ANA} 1`,
-      ],
+      owners: ALL_ANAS,
       ana: ['Sítio Ana', 'Fazenda'],
       bruno: [],
     },
