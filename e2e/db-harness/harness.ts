@@ -1,11 +1,11 @@
-// Test page for e2e/database.spec.ts: the app's own database modules (getDb, the worker bridge, the worker,
+// Test page for e2e/database.e2e.ts: the app's own database modules (getDb, the worker bridge, the worker,
 // the operations), reachable from the test through window.dbHarness. Built only by that test.
 import { activateAccount } from '../../src/db/accounts';
+import { statements } from '../../src/db/statements';
 import type { Connection } from '../../src/db/types';
 import { getDb as openDb } from '../../src/services/database';
 import { onDatabaseError } from '../../src/services/databaseHold';
 import {
-  FuncDeleteTabLevantamentosById_Promise,
   FuncInsertDadosTabLevantamentos_Promise,
   FuncSelectDadosTodosLevantamentos_Promise,
 } from '../../src/db/operations';
@@ -56,7 +56,7 @@ const harness = {
   /** Un-awaited delete followed at once by a select, as the survey list does. */
   async deleteThenList(id: number): Promise<unknown[]> {
     const db = getDb();
-    void FuncDeleteTabLevantamentosById_Promise(id, db).catch(() => undefined);
+    void db.transaction(statements.DeleteTabLevantamentosById, [id]).catch(() => undefined);
     return (await FuncSelectDadosTodosLevantamentos_Promise(db)).rows.map((r) => r._id);
   },
   /** Runs a select and gives back its error, if any. */

@@ -1,4 +1,4 @@
-// Test page for e2e/screen-error.spec.ts: the app's own screen error boundary around a screen that throws
+// Test page for e2e/screen-error.e2e.ts: the app's own screen error boundary around a screen that throws
 // while drawing. Built only by that test.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';

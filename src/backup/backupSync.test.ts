@@ -10,7 +10,7 @@ import type { Connection, Row } from '../db/types';
 import { BackupSync, type BackupClient, type BackupDeps } from './backupSync';
 import { readSummary } from './outbox';
 import { activateAccount } from '../db/accounts';
-import { moveToTrash, restoreFromTrash, trashedSurveys } from '../db/trash';
+import { deleteForGood, moveToTrash, restoreFromTrash, trashedSurveys } from '../db/trash';
 
 let service: RunningService;
 let dataDir: string;
@@ -91,7 +91,7 @@ async function fieldWork(db: Connection, name: string, trackPoints = 3): Promise
     [id],
   );
   await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/B.png', 'editado', 2], db);
-  ops.FuncUpdateTrilhaLevantamentosById([1, 1, id], db);
+  await ops.FuncUpdateTrilhaLevantamentosById([1, 1, id], db);
   await db.inOneTransaction(async (run) => {
     for (let i = 0; i < trackPoints; i++)
       await run(
@@ -227,7 +227,8 @@ describe('backup between two devices', () => {
     expect(await contents(b)).toEqual(await contents(a));
     expect(await total(b)).toBe(1);
 
-    await ops.deleteSurveyWithRows(id, totals(0), a);
+    await moveToTrash(a, id, 1_780_000_000_000);
+    await deleteForGood(a, id);
     await sync(a).sendAll(account);
     await sb.pull(account);
     expect(await count(b, 'LEVANTAMENTOS')).toBe(0);

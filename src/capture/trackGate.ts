@@ -9,8 +9,9 @@ import {
   alterarTilha,
   alterarVelocidade,
 } from '../state/actions';
-import { insertTrackPoint, lastTrackPointTime, updateTrackSwitch } from '../db/operations';
+import { FuncUpdateTrilhaLevantamentosById, insertTrackPoint, lastTrackPointTime } from '../db/operations';
 import { errorText } from '../db/errors';
+import { storedNumber } from '../format/storedValue';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
 import { displayedAccuracy } from './accuracy';
@@ -189,13 +190,8 @@ export function InsertDadosTrilhas(
 
 /** The track number as a number: the store may hold a text read from the database; anything else is 0. */
 export function trackNumber(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
+  const n = storedNumber(value);
+  return Number.isNaN(n) ? 0 : n;
 }
 
 /**
@@ -213,7 +209,7 @@ export function habilitarTrilha(
   const n = trackNumber(survey.NLNumeroTrilha) + 1;
   store.dispatch(alterarNumeroTilha(n));
   store.dispatch(alterarTilha(on));
-  updateTrackSwitch([n, on ? 1 : 0, survey.NLIdLevantamento], db).catch((error: unknown) =>
+  FuncUpdateTrilhaLevantamentosById([n, on ? 1 : 0, survey.NLIdLevantamento], db).catch((error: unknown) =>
     failed(errorText(error)),
   );
 }

@@ -7,6 +7,7 @@ import { accountKey, activateAccount, removeAccountData, waitingChanges } from '
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { openDeviceDatabase, openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
+import { statements } from './statements';
 import type { Connection, Row } from './types';
 
 const ANA = 'ana@quilvara.test';
@@ -153,8 +154,8 @@ describe('two accounts on one device', () => {
     expect((await ops.FuncSelectDadosLevantamentosById_Promise(anas, db)).rows).toEqual([]);
     expect((await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(anas, db)).rows).toEqual([]);
     await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/2.png', 'mudado', 1], db);
-    await ops.FuncDeleteTabLevantamentosById_Promise(anas, db);
-    await ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(anas, db);
+    await db.transaction(statements.DeleteTabLevantamentosById, [anas]);
+    await db.transaction(statements.DeleteTodosDadosCoordenadasByIdLevantamento, [anas]);
     await expect(
       ops.FuncInsertDadosTabCoordenadas_Promise([anas, -2, -44, 0, 1, 0, 3, 0, 2, '', 'paddle/2.png', 1], db),
     ).rejects.toThrow('the survey belongs to another account');

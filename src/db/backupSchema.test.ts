@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, migrations } from './migrations';
 import { openDeviceDatabase, openMemoryConnection } from './nodeConnection';
 import * as ops from './operations';
+import { deleteForGood, moveToTrash } from './trash';
 import { statements, tableCreations } from './statements';
 import type { Connection, Row } from './types';
 
@@ -144,7 +145,8 @@ describe('backup step of the migrations', () => {
     await ops.insertTrackPoint([id, -2.5, -44.3, 10, 1_700_000_001_000, 3, 1, 1, 1], db);
     await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/A.png', 'dois', wp.insertId], db);
     expect(wp.rowsAffected).toBe(1);
-    await ops.deleteSurveyWithRows(id, () => totals(), db);
+    await moveToTrash(db, id, 1_780_000_000_000);
+    await deleteForGood(db, id);
 
     const [survey] = await rows(db, "SELECT UID FROM BACKUP_OUTBOX WHERE KIND = 'survey' LIMIT 1");
     const entries = await outbox(db);
@@ -154,6 +156,7 @@ describe('backup step of the migrations', () => {
       ['survey', 'upsert', survey.UID], // the waypoint counter
       ['trackpoint', 'upsert', survey.UID],
       ['waypoint', 'upsert', survey.UID],
+      ['survey', 'upsert', survey.UID], // into the trash
       ['survey', 'delete', survey.UID],
       ['waypoint', 'delete', survey.UID],
       ['trackpoint', 'delete', survey.UID],
@@ -164,7 +167,8 @@ describe('backup step of the migrations', () => {
       ICON_COODENADAS: 'paddle/A.png',
     });
     expect(entries[1].UID).toBe(entries[4].UID);
-    expect(entries.slice(5).every((e) => e.DATA === null)).toBe(true);
+    expect(JSON.parse(entries[5].DATA as string)).toMatchObject({ LIXEIRA: 1_780_000_000_000 });
+    expect(entries.slice(6).every((e) => e.DATA === null)).toBe(true);
     // GERAL and CONFIGURACAO are the device's own: not backed up.
     expect(entries.some((e) => !['survey', 'waypoint', 'trackpoint'].includes(e.KIND as string))).toBe(false);
   });
@@ -193,7 +197,7 @@ describe('backup step of the migrations', () => {
     expect(await rows(db, 'SELECT UID, NUMERO_PONTO FROM LEVANTAMENTOS')).toEqual([
       { UID: 'abc-123', NUMERO_PONTO: 4 },
     ]);
-    await ops.FuncDeleteTabLevantamentosById_Promise(1, db);
+    await db.transaction(statements.DeleteTabLevantamentosById, [1]);
     expect(await outbox(db)).toEqual([
       { KIND: 'survey', UID: 'abc-123', SURVEY_UID: 'abc-123', OP: 'delete', DATA: null },
     ]);

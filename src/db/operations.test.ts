@@ -250,7 +250,7 @@ describe('surveys, waypoints and track points', () => {
     await tables(db);
     const first = await ops.FuncInsertDadosTabLevantamentos_Promise(survey('A'), db);
     expect(first).toMatchObject({ insertId: 1, rowsAffected: 1, length: 0 });
-    const deleted = await ops.FuncDeleteTabLevantamentosById_Promise(1, db);
+    const deleted = await db.transaction(statements.DeleteTabLevantamentosById, [1]);
     expect(deleted).toMatchObject({ rowsAffected: 1, insertId: undefined });
     expect((await ops.FuncInsertDadosTabLevantamentos_Promise(survey('B'), db)).insertId).toBe(2);
 
@@ -390,9 +390,11 @@ describe('surveys, waypoints and track points', () => {
     await tables(db);
     for (let i = 1; i <= 3; i++) await ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(5, i), db);
     await ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(6, 1), db);
-    expect((await ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(5, db)).rowsAffected).toBe(3);
-    expect((await ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(5, db)).rowsAffected).toBe(0);
-    expect((await ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(99, db)).rowsAffected).toBe(0);
+    const deleteAll = (id: number) =>
+      db.transaction(statements.DeleteTodosDadosCoordenadasByIdLevantamento, [id]);
+    expect((await deleteAll(5)).rowsAffected).toBe(3);
+    expect((await deleteAll(5)).rowsAffected).toBe(0);
+    expect((await deleteAll(99)).rowsAffected).toBe(0);
     expect((await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(5, db)).length).toBe(0);
     expect((await ops.FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise(6, db)).length).toBe(1);
   });
@@ -401,7 +403,7 @@ describe('surveys, waypoints and track points', () => {
     await tables(db);
     const id = (await ops.FuncInsertDadosTabLevantamentos_Promise(survey('C'), db)).insertId as number;
     ops.FuncUpdateNumeroPontoLevantamentoById([12, id], db);
-    ops.FuncUpdateTrilhaLevantamentosById([3, 1, id], db);
+    void ops.FuncUpdateTrilhaLevantamentosById([3, 1, id], db);
     const row = (await ops.FuncSelectDadosLevantamentosById_Promise(id, db)).rows[0];
     expect(row).toMatchObject({ NUMERO_PONTO: 12, NUMERO_TRILHA: 3, TRILHA: 1 });
   });
@@ -423,10 +425,10 @@ describe('request order', () => {
     for (let i = 1; i <= 2; i++) void ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(id, i), db);
     ops.FuncInsertDadosTabTrilhas(trackPoint(id, 0), db);
 
-    void ops.FuncDeleteTabLevantamentosById_Promise(id, db);
-    const removed = await ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(id, db);
+    void db.transaction(statements.DeleteTabLevantamentosById, [id]);
+    const removed = await db.transaction(statements.DeleteTodosDadosCoordenadasByIdLevantamento, [id]);
     ops.AtualizarTabelaGeral({ email: 'a@b.c', Nome: 'Ana', avaliado: 0 }, 0, db);
-    ops.FuncDeleteTodosDadosTrilhasByIdLevantamento(id, db);
+    void db.transaction(statements.DeleteTodosDadosTrilhasByIdLevantamento, [id]);
     const list = await ops.FuncSelectDadosTodosLevantamentos_Promise(db);
 
     expect(removed.rowsAffected).toBe(2);
@@ -495,7 +497,6 @@ describe('failures', () => {
       (d) => ops.FuncSelectDadosTodosLevantamentos_Promise(d),
       null,
     ],
-    ['FuncDeleteTabLevantamentosById_Promise', (d) => ops.FuncDeleteTabLevantamentosById_Promise(1, d), null],
     [
       'FuncInsertDadosTabCoordenadas_Promise',
       (d) => ops.FuncInsertDadosTabCoordenadas_Promise(waypoint(1, 1), d),
@@ -510,11 +511,6 @@ describe('failures', () => {
       'FuncDeleteDadosCoordenadasById_Promise',
       (d) => ops.FuncDeleteDadosCoordenadasById_Promise(1, d),
       'ErroDeleteDadosCoordenadasById: ',
-    ],
-    [
-      'FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise',
-      (d) => ops.FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(1, d),
-      'ErroDeleteTodosDadosCoordenadasByIdLevantamento: ',
     ],
     [
       'FuncUpdateObservacaoCoordenadasById_Promise',
@@ -547,16 +543,10 @@ describe('failures', () => {
       'ErroInsertDadosTabTrilhas: ',
     ],
     [
-      'FuncDeleteTodosDadosTrilhasByIdLevantamento',
-      (d) => ops.FuncDeleteTodosDadosTrilhasByIdLevantamento(1, d),
-      'ErroDeleteTodosDadosTrilhasByIdLevantamento: ',
-    ],
-    [
       'FuncInsertDadosTabGeral',
       (d) => ops.FuncInsertDadosTabGeral([1, 'e', '', 'n', 0, 0, 0, 0, 0], d),
       'ErroInsertDadosTabGeral: ',
     ],
-    ['FuncSelectDadosGeralById', (d) => ops.FuncSelectDadosGeralById(d), 'ErroSelectDadosGeralById: '],
     [
       'AtualizarTabelaGeral',
       (d) => ops.AtualizarTabelaGeral({ email: 'e', Nome: 'n', avaliado: 0 }, 1, d),

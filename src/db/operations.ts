@@ -60,7 +60,7 @@ export function FuncCriarTodasTabelas(db: Connection): void {
   migrate(db).catch((error: unknown) => logStatementFailure('Migracao', error));
 }
 
-// Surveys. These four fail without a log line.
+// Surveys. These three fail without a log line.
 
 export function FuncInsertDadosTabLevantamentos_Promise(
   params: LevantamentoValues,
@@ -82,13 +82,6 @@ export function FuncSelectDadosTodosLevantamentos_Promise(
   return reporting('SelectDadosTodosLevantamentos', [], db, false);
 }
 
-export function FuncDeleteTabLevantamentosById_Promise(
-  id: number,
-  db: Connection,
-): Promise<ResultSet<never>> {
-  return reporting('DeleteTabLevantamentosById', [id], db, false);
-}
-
 /** params: [NUMERO_PONTO, survey `_id`]. */
 export function FuncUpdateNumeroPontoLevantamentoById(
   params: StatementParams['UpdateNumeroPontoLevantamentoById'],
@@ -97,16 +90,8 @@ export function FuncUpdateNumeroPontoLevantamentoById(
   unreported('UpdateNumeroPontoLevantamentoById', params, db);
 }
 
-/** params: [NUMERO_TRILHA, TRILHA, survey `_id`]. */
+/** params: [NUMERO_TRILHA, TRILHA, survey `_id`]. A failure is logged, then reported to the caller. */
 export function FuncUpdateTrilhaLevantamentosById(
-  params: StatementParams['UpdateTrilhaLevantamentosById'],
-  db: Connection,
-): void {
-  unreported('UpdateTrilhaLevantamentosById', params, db);
-}
-
-/** As `FuncUpdateTrilhaLevantamentosById`, for a caller that tells the user of a failure (logged too). */
-export function updateTrackSwitch(
   params: StatementParams['UpdateTrilhaLevantamentosById'],
   db: Connection,
 ): Promise<ResultSet<never>> {
@@ -150,13 +135,6 @@ export function FuncDeleteDadosCoordenadasById_Promise(
   db: Connection,
 ): Promise<ResultSet<never>> {
   return reporting('DeleteDadosCoordenadasById', [id], db, true);
-}
-
-export function FuncDeleteTodosDadosCoordenadasByIdLevantamento_Promise(
-  id: number,
-  db: Connection,
-): Promise<ResultSet<never>> {
-  return reporting('DeleteTodosDadosCoordenadasByIdLevantamento', [id], db, true);
 }
 
 /** params: [ICON_COODENADAS, OBSERVACAO_COODENADAS, waypoint `_id`]. */
@@ -221,10 +199,6 @@ export function selectTrackRowsPage(
   return reporting('SelectPaginaTrilhasByIdLevantamento', [id, afterId, limit], db, true);
 }
 
-export function FuncDeleteTodosDadosTrilhasByIdLevantamento(id: number, db: Connection): void {
-  unreported('DeleteTodosDadosTrilhasByIdLevantamento', [id], db);
-}
-
 // The user row.
 
 /** params: `_id`, EMAIL, SENHA, NOME, TIMESTAMP_INIT, NUMERO_TOTAL_PONTOS, NUMERO_TOTAL_LEVANTA, AVALIADO, LOGADO. */
@@ -235,11 +209,6 @@ export function FuncInsertDadosTabGeral(params: GeralValues, db: Connection): vo
 /** As `FuncInsertDadosTabGeral`, for a caller that tells the user of a failure (logged too). */
 export function writeUserRow(params: GeralValues, db: Connection): Promise<ResultSet<never>> {
   return reporting('InsertDadosTabGeral', params, db, true);
-}
-
-/** Reads the user row and drops it; only a failure shows, in the log. */
-export function FuncSelectDadosGeralById(db: Connection): void {
-  unreported('SelectDadosGeralById', [], db);
 }
 
 export function FuncSelectDadosGeralById_Promise(db: Connection): Promise<ResultSet<GeralRow>> {
@@ -304,25 +273,5 @@ export function insertWaypointWithCounters(
     await step(run, 'InsertDadosTabGeral', generalRow(user, total));
     await step(run, 'UpdateNumeroPontoLevantamentoById', [waypointNumber, surveyId]);
     return inserted;
-  });
-}
-
-/**
- * Deletes a survey row with its waypoints and track points, and writes the user row with the total that
- * `totalsAfter` gives for the number of waypoints deleted, together. Settles with that number, or the first
- * failing step's error (nothing deleted).
- */
-export function deleteSurveyWithRows(
-  surveyId: number,
-  totalsAfter: (waypointsDeleted: number) => GeneralRowUpdate,
-  db: Connection,
-): Promise<number> {
-  return db.inOneTransaction(async (run) => {
-    await step(run, 'DeleteTabLevantamentosById', [surveyId]);
-    const deleted = (await step(run, 'DeleteTodosDadosCoordenadasByIdLevantamento', [surveyId])).rowsAffected;
-    await step(run, 'DeleteTodosDadosTrilhasByIdLevantamento', [surveyId]);
-    const { user, total } = totalsAfter(deleted);
-    await step(run, 'InsertDadosTabGeral', generalRow(user, total));
-    return deleted;
   });
 }

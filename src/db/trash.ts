@@ -3,6 +3,7 @@
 // reaches only the account signed in; each settles with the account's point total afterwards.
 import { writePointTotal } from './accounts';
 import { ACTIVE_ACCOUNT } from './backupSchema';
+import { statements } from './statements';
 import type { Connection, LevantamentoRow, StatementRunner } from './types';
 
 /** How long a survey stays in the trash. */
@@ -87,9 +88,9 @@ export async function trashedSurveys(db: Connection): Promise<LevantamentoRow[]>
 async function deleteRows(run: StatementRunner, surveyIds: readonly number[]): Promise<void> {
   for (const id of surveyIds) {
     // The survey first: its rows' deletes then name it in the outbox by its delete.
-    await run(`DELETE FROM LEVANTAMENTOS WHERE _id = ? AND ${MINE}`, [id]);
-    await run(`DELETE FROM COORDENADAS WHERE ID_LEVANTAMENTO = ? AND ${MINE}`, [id]);
-    await run(`DELETE FROM TRILHAS WHERE ID_LEVANTAMENTO = ? AND ${MINE}`, [id]);
+    await run(statements.DeleteTabLevantamentosById, [id]);
+    await run(statements.DeleteTodosDadosCoordenadasByIdLevantamento, [id]);
+    await run(statements.DeleteTodosDadosTrilhasByIdLevantamento, [id]);
   }
 }
 

@@ -4,3 +4,4 @@ export { waypointNumber, waypointLabel } from './waypoint';
 export { emailKey } from './emailKey';
 export { byteSize } from './bytes';
 export { readingOrUnknown, UNKNOWN_READING } from './reading';
+export { storedNumber } from './storedValue';

@@ -1,6 +1,7 @@
 // The survey's track rows as map lines: one line per stretch of consecutive rows sharing a track number and a
 // segment number, so a gap in recording (a new segment) is a break and never a straight line across it.
 import type { FeatureCollection, LineString } from 'geojson';
+import { storedNumber } from '../format/storedValue';
 import { trackColourCss } from '../export/trackColours';
 
 /** The fields of a `TRILHAS` row the map reads; values may come back from the database as text. */
@@ -25,19 +26,9 @@ export interface TrackLine {
   coordinates: [number, number][];
 }
 
-function coordinate(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
-
 /** The segment number of a row: a missing, NULL or non-numeric value is segment 0. */
 export function segmentOf(row: TrackLineRow): number {
-  const n = coordinate(row.SEGMENTO);
+  const n = storedNumber(row.SEGMENTO);
   return Number.isNaN(n) ? 0 : n;
 }
 
@@ -65,8 +56,8 @@ export function trackLines(rows: readonly TrackLineRow[]): TrackLine[] {
     } else if (current && current.segment !== segment) {
       close();
     }
-    const lat = coordinate(row.LATITUDE);
-    const lon = coordinate(row.LONGITUDE);
+    const lat = storedNumber(row.LATITUDE);
+    const lon = storedNumber(row.LONGITUDE);
     if (!(Math.abs(lat) <= 90) || !(Math.abs(lon) <= 180)) continue;
     current ??= { track, segment, trackIndex, coordinates: [] };
     current.coordinates.push([lon, lat]);

@@ -3,14 +3,5 @@
 import type { BackendSettings } from './config';
 
 export function backendAt(base: string): BackendSettings {
-  return {
-    apiKey: '',
-    authDomain: base,
-    databaseURL: base,
-    projectId: '',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: '',
-    measurementId: '',
-  };
+  return { authDomain: base, databaseURL: base };
 }

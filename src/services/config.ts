@@ -59,35 +59,20 @@ export const config = {
   /** The store page listing the maker's apps. */
   appsListingUrl: setting('VITE_APPS_LISTING_URL', 'https://play.google.com/store/apps'),
   /**
-   * The backend client's eight settings. Our backend answers accounts and records on one origin, so only
-   * `authDomain` (base of /api/auth and /api/push) and `databaseURL` (base of /api/db) are used; both
-   * default to `backendUrl`. The other six are kept for deployments that put a hosted service in front of
-   * ours and are unused by this client: `apiKey` (39 characters), `projectId`, `storageBucket`,
-   * `messagingSenderId` (13 digits), `appId`, `measurementId`. None has a built-in value.
+   * Where the backend client reaches the service: `authDomain` is the base of /api/auth and /api/push,
+   * `databaseURL` the base of /api/db and /api/backup; both default to `backendUrl`.
    */
   get backend(): BackendSettings {
     const base = this.backendUrl;
     return {
-      apiKey: setting('VITE_BACKEND_API_KEY', ''),
       authDomain: setting('VITE_BACKEND_AUTH_DOMAIN', base).replace(/\/+$/, ''),
       databaseURL: setting('VITE_BACKEND_DATABASE_URL', base).replace(/\/+$/, ''),
-      projectId: setting('VITE_BACKEND_PROJECT_ID', ''),
-      storageBucket: setting('VITE_BACKEND_STORAGE_BUCKET', ''),
-      messagingSenderId: setting('VITE_BACKEND_MESSAGING_SENDER_ID', ''),
-      appId: setting('VITE_BACKEND_APP_ID', ''),
-      measurementId: setting('VITE_BACKEND_MEASUREMENT_ID', ''),
     };
   },
 };
 
-/** The eight client settings of the backend (see `config.backend`). */
+/** The backend client's settings (see `config.backend`). */
 export interface BackendSettings {
-  apiKey: string;
   authDomain: string;
   databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
 }

@@ -246,7 +246,7 @@ describe('received messages', () => {
 });
 
 describe('defaults and start-up', () => {
-  it('a fresh store has the first-launch defaults, slices in their fixed order', () => {
+  it('a fresh store has its slices in their fixed order, no open survey, no position, and the first-launch settings', () => {
     const state = createAppStore().getState();
     expect(Object.keys(state)).toEqual([
       'localizationReducer',
@@ -254,55 +254,20 @@ describe('defaults and start-up', () => {
       'UsuarioReducer',
       'ConfiguracaoReducer',
     ]);
-    expect(state).toEqual({
-      localizationReducer: {
-        Longitude: 0,
-        Latitude: 0,
-        Altura: 0,
-        Precisao: 0,
-        Velocidade: 0,
-        SensorMagnetico: 0,
-        LongitudeInstant: 0,
-        LatitudeInstant: 0,
-        AlturaInstant: 0,
-        PrecisaoInstant: 0,
-        VelocidadeInstant: 0,
-        TimestampInstant: undefined,
-        SensorMagneticoInstant: 0,
-        ObservacaoCoordedanaInstant: '',
-        AlterarIsEdit: false,
-        AlterarIdEdit: 0,
-        IconePlace: 'pushpin/blue-pushpin.png',
-        VisibleIcone: false,
-        WayPoints: [],
-        Sequencial: 0,
-        pushmsg: [],
-        visibleBadge: false,
-        quantBadge: 0,
-      },
-      NovoLevantamentoReducer: {
-        NLIdLevantamento: undefined,
-        NLNomeProjeto: '',
-        NLNomeLevantador: '',
-        NLMunicipio: '',
-        NLNumeroOS: '',
-        NLObservacao: '',
-        NLNumeroTrilha: 0,
-        NLTrilha: false,
-        Levantamentos: [],
-      },
-      UsuarioReducer: {
-        Nome: '',
-        email: '',
-        Senha: '',
-        RepitaSenha: '',
-        tokenpush: '',
-        avaliado: 0,
-        numero_total_pontos: 0,
-      },
-      ConfiguracaoReducer: { TipoCoordenadas: 'DEG', TipoVelocidade: 'MPS', LimitePrecisaoMedia: 10 },
+    expect(state).toEqual(defaultState());
+    expect(state.NovoLevantamentoReducer).toMatchObject({ NLIdLevantamento: undefined, NLTrilha: false });
+    expect(state.localizationReducer).toMatchObject({
+      WayPoints: [],
+      Sequencial: 0,
+      TimestampInstant: undefined,
+      IconePlace: 'pushpin/blue-pushpin.png',
     });
-    expect(Object.keys(state.localizationReducer)).toContain('TimestampInstant');
+    expect(state.UsuarioReducer).toMatchObject({ Senha: '', numero_total_pontos: 0 });
+    expect(state.ConfiguracaoReducer).toEqual({
+      TipoCoordenadas: 'DEG',
+      TipoVelocidade: 'MPS',
+      LimitePrecisaoMedia: 10,
+    });
   });
 
   it('two fresh stores share no lists', () => {

@@ -73,12 +73,20 @@ afterEach(() => {
 describe('worker bridge', () => {
   it('holds a connection’s requests until the database is open, then runs them all', async () => {
     const worker = await inProcessWorker();
-    const db = createConnection(createWorkerEngine(worker.port));
+    const bridge = createWorkerEngine(worker.port);
+    // What the connection hands the bridge, before the bridge sends it on.
+    const handed: string[] = [];
+    const db = createConnection({
+      run: (sql, params) => {
+        handed.push(sql);
+        return bridge.run(sql, params);
+      },
+    });
     ops.FuncCriarTodasTabelas(db);
     void activateAccount(db, 'ana@quilvara.test');
     const inserted = ops.FuncInsertDadosTabLevantamentos_Promise(['A', '', '', '', '1', 0, 0, 0, ''], db);
     const listed = ops.FuncSelectDadosTodosLevantamentos_Promise(db);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(handed).toHaveLength(1));
     expect(worker.received).toEqual([]);
 
     worker.ready();
