@@ -3,29 +3,29 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Layers of the app, from the inside out: pure core → survey database → platform → services (and shared
-// screen parts) → screens → shell. A module imports only from its own layer or from layers inside it.
-
-/** Screen folders, with the pure modules that sit in them beside the screens and flows. */
-const PURE_IN_SCREEN_FOLDERS = {
-  capture: [
-    'icons',
-    'averaging',
-    'trackGaps',
-    'accuracy',
-    'buttonNames',
-    'windowRange',
-    'qualityLines',
-    'waypointQuality',
-  ],
-  map: ['compassView', 'goToView', 'goToTarget', 'places', 'trackLines'],
-  account: ['emailCheck', 'contactRecord', 'pushMessages'],
-  surveys: [],
-  settings: [],
-};
-/** In src/export everything is a pure writer or helper, but these. */
-const EXPORT_SCREEN_PARTS = ['ShareScreen', 'pipeline', 'writers.worker'];
-const CORE_FOLDERS = ['geo', 'format', 'messages', 'state', 'api'];
+// Layers of the app by folder of src/, from the inside out. A module imports only from its own folder and
+// from the folders of the layers inside it; the screen folders, side by side, import none of each other.
+const LAYERS = [
+  // The pure core, in its own order: no browser, no UI library, no I/O; it runs in plain Node too.
+  { name: 'the wire formats', folders: ['api'], pure: true },
+  { name: 'the number and text forms', folders: ['format'], pure: true },
+  { name: 'the message catalogue', folders: ['messages'], pure: true },
+  { name: 'the conversions', folders: ['geo'], pure: true },
+  { name: 'the survey domain', folders: ['survey'], pure: true },
+  { name: 'the state store', folders: ['state'], pure: true },
+  { name: 'the writers', folders: ['export'], pure: true },
+  { name: 'the survey database', folders: ['db'] },
+  { name: 'the platform', folders: ['platform'] },
+  { name: 'the shared screen parts', folders: ['ui'] },
+  { name: 'the backup', folders: ['backup'] },
+  { name: 'the services', folders: ['services'] },
+  {
+    name: 'the screens',
+    folders: ['account', 'capture', 'map', 'settings', 'share', 'surveys'],
+    apart: true,
+  },
+  { name: 'the app shell', folders: ['app'] },
+];
 
 /** Tests and their helpers run in Node and may reach any layer. */
 const NODE_ONLY_IN_SRC = [
@@ -50,39 +50,8 @@ const BROWSER_SERVICES = [
   'caches',
 ];
 
-const esc = (s) => s.replace(/\./g, '\\.');
-const any = (names) => `(${names.map(esc).join('|')})`;
 const UP = '^(\\.\\./)+';
-const folder = (name) => `${UP}${name}(/|$)`;
-const srcFiles = (dirs) => dirs.map((d) => `src/${d}/**/*.{ts,tsx}`);
-const pureFiles = Object.entries(PURE_IN_SCREEN_FOLDERS).flatMap(([dir, pure]) =>
-  pure.map((f) => `src/${dir}/${f}.ts`),
-);
-const exportScreenFiles = EXPORT_SCREEN_PARTS.map((f) => `src/export/${f}.{ts,tsx}`);
-
-/** Import patterns that reach into each outer layer, with the message for a module of layer `inside`. */
-function outerLayers(inside) {
-  return {
-    db: [{ regex: folder('db'), message: `The survey database sits outside ${inside}.` }],
-    platform: [{ regex: folder('platform'), message: `The device services sit outside ${inside}.` }],
-    services: [{ regex: `${UP}(services|backup)(/|$)`, message: `The services sit outside ${inside}.` }],
-    ui: [{ regex: folder('ui'), message: `The shared screen parts sit outside ${inside}.` }],
-    screens: [
-      ...Object.entries(PURE_IN_SCREEN_FOLDERS).map(([dir, pure]) =>
-        pure.length ? `${UP}${dir}/(?!${any(pure)}$)` : folder(dir),
-      ),
-      `${UP}export/${any(EXPORT_SCREEN_PARTS)}$`,
-    ].map((regex) => ({ regex, message: `The screens and their flows sit outside ${inside}.` })),
-    shell: [{ regex: folder('app'), message: `The app shell sits outside ${inside}.` }],
-  };
-}
-
-function forbid(inside, layers, extra = [], paths = []) {
-  const outer = outerLayers(inside);
-  return {
-    'no-restricted-imports': ['error', { patterns: [...layers.flatMap((k) => outer[k]), ...extra], paths }],
-  };
-}
+const folderPattern = (name) => `${UP}${name}(/|$)`;
 
 const UI_LIBRARIES = {
   patterns: [{ group: ['@mui/*'], message: 'The pure core runs in plain Node: no UI library.' }],
@@ -91,7 +60,36 @@ const UI_LIBRARIES = {
     message: 'The pure core runs in plain Node: no UI library.',
   })),
 };
-const ALL_OUTER = ['db', 'platform', 'services', 'ui', 'screens', 'shell'];
+
+/** One rule per folder: the folders of the outer layers (and, side by side, the siblings) are out of reach. */
+function layerRules() {
+  return LAYERS.flatMap((layer, i) =>
+    layer.folders.map((folder) => {
+      const outer = LAYERS.slice(i + 1).flatMap((l) =>
+        l.folders.map((f) => ({ regex: folderPattern(f), message: `Outside ${layer.name}: ${l.name}.` })),
+      );
+      const siblings = layer.apart
+        ? layer.folders
+            .filter((f) => f !== folder)
+            .map((f) => ({
+              regex: folderPattern(f),
+              message: `A screen folder imports none of the others (${f}).`,
+            }))
+        : [];
+      const pure = layer.pure ? UI_LIBRARIES : { patterns: [], paths: [] };
+      return {
+        files: [`src/${folder}/**/*.{ts,tsx}`],
+        ignores: NODE_ONLY_IN_SRC,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [...outer, ...siblings, ...pure.patterns], paths: pure.paths },
+          ],
+        },
+      };
+    }),
+  );
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'test-results', 'playwright-report', 'data', 'build'] },
@@ -108,70 +106,7 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
-  // The pure core imports nothing from the outer layers, and no UI library.
-  {
-    files: [...srcFiles(CORE_FOLDERS), 'src/export/**/*.ts'],
-    ignores: [...exportScreenFiles, ...NODE_ONLY_IN_SRC],
-    rules: forbid('the pure core', ALL_OUTER, UI_LIBRARIES.patterns, UI_LIBRARIES.paths),
-  },
-  // A pure module in a screen folder, in addition, imports none of the screens and flows beside it.
-  ...Object.entries(PURE_IN_SCREEN_FOLDERS)
-    .filter(([, pure]) => pure.length)
-    .map(([dir, pure]) => ({
-      files: pure.map((f) => `src/${dir}/${f}.ts`),
-      rules: forbid(
-        'the pure core',
-        ALL_OUTER,
-        [
-          ...UI_LIBRARIES.patterns,
-          {
-            regex: `^\\./(?!${any(pure)}$)`,
-            message: 'A pure module imports none of the screens and flows beside it.',
-          },
-        ],
-        UI_LIBRARIES.paths,
-      ),
-    })),
-  {
-    files: srcFiles(['db']),
-    ignores: NODE_ONLY_IN_SRC,
-    rules: forbid('the survey database', ['platform', 'services', 'ui', 'screens', 'shell']),
-  },
-  {
-    files: srcFiles(['platform']),
-    ignores: NODE_ONLY_IN_SRC,
-    rules: forbid('the platform', ['services', 'ui', 'screens', 'shell']),
-  },
-  // The service worker is a program of its own: it reads the build's settings, the one module every part
-  // reads them from, and nothing else outside the platform.
-  {
-    files: ['src/platform/serviceWorker/**/*.ts'],
-    rules: forbid(
-      'the service worker',
-      ['ui', 'screens', 'shell'],
-      [
-        {
-          regex: `${UP}(services/(?!config$)|backup(/|$))`,
-          message: 'The service worker reads only the build settings from the services.',
-        },
-      ],
-    ),
-  },
-  {
-    files: srcFiles(['services', 'backup']),
-    ignores: NODE_ONLY_IN_SRC,
-    rules: forbid('the services', ['ui', 'screens', 'shell']),
-  },
-  {
-    files: srcFiles(['ui']),
-    ignores: NODE_ONLY_IN_SRC,
-    rules: forbid('the shared screen parts', ['services', 'screens', 'shell']),
-  },
-  {
-    files: [...srcFiles(Object.keys(PURE_IN_SCREEN_FOLDERS)), ...exportScreenFiles],
-    ignores: [...pureFiles, ...NODE_ONLY_IN_SRC],
-    rules: forbid('the screens', ['shell']),
-  },
+  ...layerRules(),
   // Only src/platform knows which browser API serves a device service.
   {
     files: ['src/**/*.{ts,tsx}'],

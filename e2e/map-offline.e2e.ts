@@ -3,7 +3,7 @@
 // says that no map is available, with its markers still there. No test here reaches the internet: the tile
 // host is answered by the test itself.
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { fileSizeText } from '../src/map/fileSize';
+import { fileSizeText } from '../src/format/fileSize';
 import { solidPng } from '../src/map/testing/solidPng';
 import { tilesCovering, writePmtiles, type ArchiveTileType } from '../src/map/testing/pmtilesWriter';
 import { squareTile } from '../src/map/testing/vectorTile';

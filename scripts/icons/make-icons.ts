@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ICON_NAMES } from '../../src/capture/icons';
+import { ICON_NAMES } from '../../src/survey/icons';
 import { OWN_SYMBOLS, SHAPES, type ShapeDrawing } from './shapeSources';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,47 +1,15 @@
-// A backup batch as the app sends it: its JSON schema, and the checks a schema cannot make, each naming the
-// change it refuses.
+// A backup batch as the app sends it: its JSON schema (the wire format shared with the app), and the
+// checks a schema cannot make, each naming the change it refuses.
 import type { FastifySchemaValidationError } from 'fastify';
+import { MAX_CHANGES, MAX_DATA_BYTES, type BackupChangeBody } from '../../src/api/backup';
 import { unstorableValue } from '../records/bodyChecks';
-import type { BackupChange, BackupKind } from '../storage';
+import type { BackupChange } from '../storage';
 
-export const MAX_CHANGES = 500;
-/** Bytes of one row's data as JSON text. */
-export const MAX_DATA_BYTES = 16 * 1024;
+export { batchSchema, MAX_CHANGES, MAX_DATA_BYTES } from '../../src/api/backup';
 /** Above the largest batch the app sends: MAX_CHANGES rows of a few hundred bytes each. */
 export const BATCH_BODY_LIMIT = 2 * 1024 * 1024;
 
-const UID = '^[A-Za-z0-9-]{1,64}$';
-
-export interface ChangeBody {
-  kind: BackupKind;
-  uid: string;
-  surveyUid: string;
-  op: 'upsert' | 'delete';
-  data?: Record<string, unknown> | null;
-}
-
-export const batchSchema = {
-  type: 'object',
-  required: ['changes'],
-  properties: {
-    changes: {
-      type: 'array',
-      minItems: 1,
-      maxItems: MAX_CHANGES,
-      items: {
-        type: 'object',
-        required: ['kind', 'uid', 'surveyUid', 'op'],
-        properties: {
-          kind: { enum: ['survey', 'waypoint', 'trackpoint'] },
-          uid: { type: 'string', pattern: UID },
-          surveyUid: { type: 'string', pattern: UID },
-          op: { enum: ['upsert', 'delete'] },
-          data: { type: ['object', 'null'] },
-        },
-      },
-    },
-  },
-} as const;
+export type ChangeBody = BackupChangeBody;
 
 /** The message for a schema refusal, naming the change when the fault lies in one. */
 export function schemaMessage(errors: FastifySchemaValidationError[]): string {

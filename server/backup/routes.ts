@@ -5,6 +5,7 @@ import { sessionOf } from '../auth/access';
 import type { Config } from '../config';
 import { ApiError, errorSchema } from '../errors';
 import type { BackupRow } from '../storage';
+import { CURSOR_PATTERN, MAX_PAGE } from '../../src/api/backup';
 import { BATCH_BODY_LIMIT, batchSchema, checkChanges, schemaMessage, type ChangeBody } from './changes';
 
 export interface BackupOptions {
@@ -12,15 +13,12 @@ export interface BackupOptions {
 }
 
 export const DEFAULT_PAGE = 1000;
-export const MAX_PAGE = 5000;
-
-/** A sequence number as text: below 2^53, so it survives JSON numbers on every client. */
-const CURSOR = '^(0|[1-9][0-9]{0,14})$';
+export { MAX_PAGE };
 
 const pageQuery = {
   type: 'object',
   properties: {
-    since: { type: 'string', pattern: CURSOR },
+    since: { type: 'string', pattern: CURSOR_PATTERN },
     limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
   },
 } as const;

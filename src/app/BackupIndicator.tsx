@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { useBackupSummary, useSignedIn } from '../backup/useBackupSummary';
+import { useBackupSummary, useSignedIn } from '../services/useBackupSummary';
 import { t } from '../messages';
 
 /** How long a change may wait before Home shows it. */

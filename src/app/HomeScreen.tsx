@@ -36,7 +36,7 @@ import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/links';
 import { useNavigation } from '../services/navigation';
 import { showAlert } from '../services/alerts';
-import { config } from '../services/config';
+import { config } from '../platform/buildSettings';
 import { isMagnetometerAvailable, startHomeSequence } from './homeStart';
 import { BackupIndicator } from './BackupIndicator';
 

@@ -14,9 +14,9 @@ import { handlePushMessage } from '../account/pushMessages';
 import { pushPublicKey, writeRecord } from '../services/backend';
 import { showAlert } from '../services/alerts';
 import { restoreStore } from '../services/startup';
-import { holdHeading, probeMagnetometer } from '../capture/headingFeed';
+import { holdHeading, probeMagnetometer } from '../services/headingFeed';
 
-export { isMagnetometerAvailable } from '../capture/headingFeed';
+export { isMagnetometerAvailable } from '../services/headingFeed';
 
 let started = false;
 

@@ -40,15 +40,15 @@ export const routes: Record<RouteName, RouteEntry> = {
     header: { shown: true, title: () => t('lixeira') },
   },
   Cadastro: {
-    component: lazy(() => import('../surveys/SurveyRegistrationScreen')),
+    component: lazy(() => import('../surveys/CadastroScreen')),
     header: { shown: false },
   },
   Config: {
-    component: lazy(() => import('../settings/SettingsScreen')),
+    component: lazy(() => import('../settings/ConfigScreen')),
     header: { shown: true, title: empty },
   },
   compartilha: {
-    component: lazy(() => import('../export/ShareScreen')),
+    component: lazy(() => import('../share/CompartilhaScreen')),
     header: { shown: true, title: () => t('compartilhar') },
   },
   map: {
@@ -58,7 +58,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   Bussola: { component: lazy(() => import('../map/BussolaScreen')), header: { shown: true, title: empty } },
   LoginView: { component: LoginView, header: { shown: true, title: empty } },
   CadastraView: {
-    component: lazy(() => import('../account/AccountRegistrationView')),
+    component: lazy(() => import('../account/CadastraView')),
     header: { shown: true, title: (p) => p.title ?? 'Quilvara' },
   },
   ContaView: {
@@ -71,7 +71,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   },
   // No screen opens it; reached by its name in the address (#Teste). The router's default header.
   Teste: {
-    component: lazy(() => import('../capture/LocationTestScreen')),
+    component: lazy(() => import('../capture/TesteScreen')),
     header: { shown: true, title: () => t('teste') },
   },
 };

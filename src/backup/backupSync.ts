@@ -4,7 +4,7 @@
 // waits (2 s, 4 s, … up to 5 minutes) and tries again; nothing here ever holds up capture. It works for one
 // account at a time, the one signed in: only that account's entries are sent, each call is made with its
 // session (the client refuses a call for another account), and its changes go only into its rows.
-import type { BackupChange, BackupEntry, BackupPage } from '../services/backend';
+import type { BackupChange, BackupEntry, BackupPage } from '../api/backup';
 import { accountKey } from '../db/accounts';
 import type { Connection } from '../db/types';
 import {

@@ -1,10 +1,10 @@
 // The outbox side of the backup in the survey database, for one account: the next batch to send, its
 // acknowledgement, changes the server refused set aside, and what waits or was refused per survey.
-import type { BackupChange, BackupKind } from '../services/backend';
+import { BACKUP_KINDS, MAX_CHANGES, UID_FORM, type BackupChange, type BackupKind } from '../api/backup';
 import type { Connection } from '../db/types';
 
 /** The backend takes at most this many changes per batch. */
-export const MAX_BATCH = 500;
+export const MAX_BATCH = MAX_CHANGES;
 /** Bytes of JSON per batch, under the backend's body limit with room to spare. */
 export const MAX_BATCH_BYTES = 1_500_000;
 
@@ -21,8 +21,7 @@ export interface UnsendableEntry {
   reason: string;
 }
 
-const KINDS: readonly string[] = ['survey', 'waypoint', 'trackpoint'];
-const UID_FORM = /^[A-Za-z0-9-]{1,64}$/;
+const KINDS: readonly string[] = BACKUP_KINDS;
 
 function changeOf(row: Record<string, unknown>): BackupChange | string {
   const kind = String(row.KIND);

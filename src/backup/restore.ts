@@ -4,7 +4,7 @@
 // is left as it is: the device's change is the newer one and follows. The changes are one account's and go
 // only into that account's rows, and only while it is the account signed in on the device: a row another
 // account of the device holds is left to it.
-import type { BackupEntry } from '../services/backend';
+import type { BackupEntry } from '../api/backup';
 import { writePointTotal } from '../db/accounts';
 import { BACKUP_COLUMNS } from '../db/backupSchema';
 import type { StatementRunner } from '../db/types';

@@ -12,7 +12,7 @@ import { convertcoodenadas } from '../geo';
 import { fixed, UNKNOWN_READING } from '../format';
 import { t } from '../messages';
 import type { RootState } from '../state/types';
-import type { AveragingRun, AveragingRunView } from './averagingRun';
+import type { AveragingRun, AveragingRunView } from '../services/averagingRun';
 import { ReadingPair } from './ReadingPair';
 import { ScatterPlot } from './ScatterPlot';
 

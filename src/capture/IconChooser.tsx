@@ -11,7 +11,7 @@ import type { TransitionProps } from '@mui/material/transitions';
 import { alterarIcone, alterarVisibleIcone } from '../state/actions';
 import { t } from '../messages';
 import type { RootState } from '../state/types';
-import { groupLabel, iconEntries, iconLabel, type IconEntry, type IconGroup } from './icons';
+import { groupLabel, iconEntries, iconLabel, type IconEntry, type IconGroup } from '../survey/icons';
 
 const GROUPS: readonly IconGroup[] = ['Pushpin', 'Shapes', 'Paddle'];
 

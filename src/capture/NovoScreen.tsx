@@ -33,7 +33,7 @@ import {
   _unsubscribe,
   isMagnetometerAvailable,
   type HeadingHolder,
-} from './liveSensors';
+} from '../services/liveSensors';
 import { takeNewDraft } from './newDraft';
 import { interruptionText } from './interruptionNotice';
 import { habilitarTrilha, mostracoordenadas, noteTrackEvent, sharedTrackGate } from './trackGate';

@@ -17,11 +17,11 @@ import { t } from '../messages';
 import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../state/actions';
 import type { RootState } from '../state/types';
 import { IconChooser } from './IconChooser';
-import { icone, iconLabel } from './icons';
+import { icone, iconLabel } from '../survey/icons';
 import { createSavePress } from './savePoint';
 import { ReadingPair } from './ReadingPair';
 import { AveragingPanel } from './AveragingPanel';
-import type { AveragingSummary } from './averaging';
+import type { AveragingSummary } from '../survey/averaging';
 import { useAveragingRun } from './useAveragingRun';
 
 function DraftCard() {

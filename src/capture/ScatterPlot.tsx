@@ -1,6 +1,6 @@
 // The averaging scatter plot: every fix about the mean (kept ones filled, left-out ones hollow, held to
 // the edge when beyond it), the circle holding 95 % of the kept fixes, and a scale bar.
-import type { ScatterPoint } from './averaging';
+import type { ScatterPoint } from '../survey/averaging';
 import { scaleText, scatterScale } from './scatterScale';
 import { t } from '../messages';
 

@@ -12,11 +12,11 @@ import { convertcoodenadas } from '../geo';
 import { waypointNumber } from '../format';
 import { t } from '../messages';
 import type { CoordinateNotationCode, RootState, WaypointRecord } from '../state/types';
-import { icone } from './icons';
+import { icone } from '../survey/icons';
 import { useLongPress } from '../ui/useLongPress';
 import { visibleRows, type RowRange } from './windowRange';
 import { waypointDeleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
-import { setGoToTarget } from '../map/goToTarget';
+import { setGoToTarget } from '../services/goToTarget';
 
 /** Height of one row, px: the 40-px icon, its padding and the hairline. */
 export const ROW_HEIGHT = 57;

@@ -10,7 +10,7 @@ import {
   alterarVelocidadeInstant,
 } from '../state/actions';
 import type { Fix } from '../platform/location';
-import { displayedAccuracy } from './accuracy';
+import { displayedAccuracy } from '../survey/accuracy';
 import type { AppStore } from '../state/store';
 
 /** A fix at most this old may be reused for the draft, ms. */

@@ -13,7 +13,7 @@ import {
   alterarVelocidadeInstant,
   alterarSensorMagneticoInstant,
 } from '../state/actions';
-import { createAverager } from './averaging';
+import { createAverager } from '../survey/averaging';
 import { createSavePress, savePoint } from './savePoint';
 import type { Connection } from '../db/types';
 import { failStatements, openSurveyFixture, rows } from './testFixture';

@@ -15,9 +15,9 @@ import {
 import { errorText } from '../db/errors';
 import type { Connection } from '../db/types';
 import { t } from '../messages';
-import type { AveragingSummary } from './averaging';
+import type { AveragingSummary } from '../survey/averaging';
 import type { AppStore } from '../state/store';
-import { averagedQuality, qualityParams, singleFixQuality } from './waypointQuality';
+import { averagedQuality, qualityParams, singleFixQuality } from '../survey/waypointQuality';
 
 /** How a step of the save ended: done, or failed with the engine's reason (already logged). */
 export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: string };

@@ -14,9 +14,9 @@ import { errorText } from '../db/errors';
 import { storedNumber } from '../format/storedValue';
 import type { Connection } from '../db/types';
 import type { Fix } from '../platform/location';
-import { displayedAccuracy } from './accuracy';
+import { displayedAccuracy } from '../survey/accuracy';
 import type { AppStore } from '../state/store';
-import { createGapDetector, type GapDetector, type GapEvent } from './trackGaps';
+import { createGapDetector, type GapDetector, type GapEvent } from '../survey/trackGaps';
 
 /** Shortest fix-time interval between two stored track points, ms. */
 export const TRACK_INTERVAL_MS = 5000;

@@ -1,7 +1,7 @@
 // The save-point screen's averaging run, fed by a position watch of its own while it collects.
 import { useEffect, useMemo, useState } from 'react';
 import * as location from '../platform/location';
-import { createAveragingRun, type AveragingRun, type AveragingRunView } from './averagingRun';
+import { createAveragingRun, type AveragingRun, type AveragingRunView } from '../services/averagingRun';
 
 /**
  * The run and its latest view. The watch passes every fix (no distance gate: a phone held still moves

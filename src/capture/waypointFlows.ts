@@ -23,7 +23,7 @@ import type { CoordinateNotationCode, SpeedUnitCode, WaypointRecord } from '../s
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
-import { qualityDetailLines } from './qualityLines';
+import { qualityDetailLines } from '../survey/qualityLines';
 import type { AppStore } from '../state/store';
 
 export interface AlertText {

@@ -1,7 +1,7 @@
 // The survey backup's part of the schema: row UIDs, the outbox its triggers fill, and the backup's own state.
 // Each version's triggers are built from the columns that version's tables have, so that a step written
 // once keeps running on files of every older version.
-import { QUALITY_COLUMN_NAMES, WAYPOINT_FIELD_COLUMNS } from '../state/qualityColumns';
+import { QUALITY_COLUMN_NAMES, WAYPOINT_FIELD_COLUMNS } from '../survey/columns';
 
 /** A random id in the usual 8-4-4-4-12 hex form, made by the engine. */
 const NEW_UID =

@@ -1,5 +1,5 @@
 // The survey database's shapes: rows, result sets, the shared connection and the engine it runs on.
-import type { SurveyRecord, TrackPointRecord, WaypointRecord } from '../state/types';
+import type { SurveyRecord, TrackPointRecord, WaypointRecord } from '../survey/records';
 
 /** A value the engine stores: text, number, 64-bit integer, null or bytes. */
 export type SqlValue = string | number | bigint | null | Uint8Array;

@@ -1,6 +1,6 @@
 // The summary record of one export, written to the backend's tree database.
 import { emailKey } from '../format';
-import { WAYPOINT_FIELD_COLUMNS } from '../state/qualityColumns';
+import { WAYPOINT_FIELD_COLUMNS } from '../survey/columns';
 import type { ExportInput, FileType, WaypointRecord } from './types';
 
 /** The columns of a waypoint row, in table order. */

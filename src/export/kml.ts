@@ -7,8 +7,8 @@
 import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
-import { qualityLines } from '../capture/qualityLines';
-import { storedQuality } from '../capture/waypointQuality';
+import { qualityLines } from '../survey/qualityLines';
+import { storedQuality } from '../survey/waypointQuality';
 import { optionalPlain } from './storedNumber';
 import { TRACK_COLOURS } from './trackColours';
 import { trackGroups } from './trackSegments';

@@ -1,7 +1,7 @@
 // What the writers receive: the open survey, its waypoints and the display settings, taken from the
 // store at the moment of an export, and the survey's track rows.
 import type { CoordinateNotation, SpeedUnit } from '../geo';
-import type { WaypointQualityColumns, WaypointRecord } from '../state/types';
+import type { WaypointQualityColumns, WaypointRecord } from '../survey/records';
 
 export type { WaypointQualityColumns, WaypointRecord };
 

@@ -10,9 +10,9 @@ import { t } from '../messages';
 import type { RootState } from '../state/types';
 import { CompassNeedle, CompassRose } from './compassPictures';
 import { compassView } from './compassView';
-import { isMagnetometerAvailable } from '../capture/liveSensors';
+import { isMagnetometerAvailable } from '../services/liveSensors';
 import { GoToPanel } from './GoToPanel';
-import { clearGoToTarget, goToTarget } from './goToTarget';
+import { clearGoToTarget, goToTarget } from '../services/goToTarget';
 
 export default function BussolaScreen() {
   const heading = useAppSelector((s: RootState) => s.localizationReducer.SensorMagnetico);

@@ -4,14 +4,9 @@ import { fixed } from '../format';
 import { geodesicInverse } from '../geo/geodesic';
 import { trueHeading } from '../geo/declination';
 
-export interface GoToTarget {
-  /** Waypoint number within the survey. */
-  SEQUENCIAL: number;
-  /** decimal degrees, WGS 84 */
-  LATITUDE: number;
-  /** decimal degrees, WGS 84 */
-  LONGITUDE: number;
-}
+import type { GoToTarget } from '../services/goToTarget';
+
+export type { GoToTarget };
 
 export interface Here {
   /** decimal degrees, WGS 84 */

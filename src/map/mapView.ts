@@ -3,7 +3,7 @@
 // offline map file (if any) drawn over them; the view tells whether any base-map tile could be drawn.
 import type { FeatureCollection, LineString } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
-import { config } from '../services/config';
+import { config } from '../platform/buildSettings';
 import { keptOfflineMap } from '../platform/offlineMap';
 import { iconAddress, initialBounds, flightTo, type Place } from './places';
 import { FALLBACK_STYLE, mapStyle } from './mapStyle';

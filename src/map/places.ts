@@ -1,6 +1,6 @@
 // What the map screen shows of the open survey's waypoints: the places, their cards and the camera moves.
 import { fixed, plainNumber, readingOrUnknown, waypointLabel } from '../format';
-import type { WaypointRecord } from '../state/types';
+import type { WaypointRecord } from '../survey/records';
 
 /** The fields of a waypoint record the map draws. */
 export type Place = Pick<

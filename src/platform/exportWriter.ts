@@ -23,7 +23,7 @@ function writerWorker(): Worker | undefined {
   if (worker) return worker;
   if (typeof Worker === 'undefined') return undefined;
   try {
-    worker = new Worker(new URL('../export/writers.worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./exportWorker/writers.worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return undefined;
   }

@@ -8,12 +8,21 @@
  * reported at once (the app works offline) and then checked with the backend: an answer of 401 means the
  * token no longer works and the user is signed out.
  */
+import {
+  BACKUP_KINDS,
+  CURSOR_FORM,
+  MAX_PAGE,
+  UID_FORM,
+  type BackupChange,
+  type BackupEntry,
+  type BackupPage,
+} from '../api/backup';
 import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
 import * as keyValue from '../platform/keyValue';
 import * as http from '../platform/http';
 import { webStorage } from '../platform/webStorage';
 import { SESSION_KEY, setSignedInHint } from './signInHint';
-import type { BackendSettings } from './config';
+import type { BackendSettings } from '../platform/buildSettings';
 
 export interface BackendUser {
   email: string;
@@ -345,34 +354,9 @@ export async function pushPublicKey(): Promise<string> {
   return body.publicKey;
 }
 
-// The survey backup of the signed-in account.
+// The survey backup of the signed-in account, in the wire format of src/api/backup.ts.
 
-export type BackupKind = 'survey' | 'waypoint' | 'trackpoint';
-
-/** One row change: a survey, waypoint or track point row as a JSON object, or its delete (no data). */
-export interface BackupChange {
-  kind: BackupKind;
-  uid: string;
-  surveyUid: string;
-  op: 'upsert' | 'delete';
-  data: Record<string, unknown> | null;
-}
-
-/** A change as the backend gives it back, with its place in the account's sequence. */
-export interface BackupEntry extends BackupChange {
-  seq: string;
-  updatedAt: number;
-}
-
-export interface BackupPage {
-  changes: BackupEntry[];
-  cursor: string;
-  more: boolean;
-}
-
-const CURSOR_FORM = /^(0|[1-9][0-9]{0,15})$/;
-const UID_FORM = /^[A-Za-z0-9-]{1,64}$/;
-const KINDS: readonly string[] = ['survey', 'waypoint', 'trackpoint'];
+const KINDS: readonly string[] = BACKUP_KINDS;
 
 /** The form an account is compared in: its e-mail, trimmed, in lower case. */
 function sameAccount(email: string, account: string): boolean {
@@ -446,7 +430,7 @@ function entryOf(value: unknown): BackupEntry | null {
 /** `account`'s changes after `since` ("0": from the start), at most `limit` of them, in sequence order. */
 export async function fetchBackupChanges(account: string, since: string, limit = 1000): Promise<BackupPage> {
   if (!CURSOR_FORM.test(since)) throw new BackendError(CLIENT_ERRORS.invalidArgument, 'Invalid cursor');
-  const n = Math.min(5000, Math.max(1, Math.trunc(limit)));
+  const n = Math.min(MAX_PAGE, Math.max(1, Math.trunc(limit)));
   const body = (await backupCall(
     account,
     `/api/backup/changes?since=${since}&limit=${n}`,

@@ -3,7 +3,7 @@
 import { storeRestored, type AppStore, type RootState } from '../state';
 import { startUpdateCheck } from '../platform/update';
 import { currentUser, loadKeptSession, startBackend } from './backend';
-import { config } from './config';
+import { config } from '../platform/buildSettings';
 import { dropEarlyChanges, loadState, persistStore, type Persistor } from './persistence';
 
 export { currentUser };

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { t } from '../messages';
 import { alterarLimitePrecisao, type RootState } from '../state';
-import { thresholdValue } from '../capture/averagingRun';
+import { thresholdValue } from '../services/averagingRun';
 
 export function AveragingThresholdView() {
   const dispatch = useAppDispatch();

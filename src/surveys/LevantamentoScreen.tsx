@@ -22,7 +22,7 @@ import { surveyContents } from '../db/trash';
 import { t, tCount } from '../messages';
 import { alterarListaLevantamentos, type RootState, type SurveyRecord } from '../state';
 import { surveyDeleteQuestion, deleteSurvey, restoreSurvey, UNDO_MS } from './deleteSurvey';
-import { openSurveyForCapture, openSurveyForExport } from './openSurvey';
+import { openSurveyForCapture, openSurveyForExport } from '../services/openSurvey';
 import { useLongPress } from '../ui/useLongPress';
 import { SurveyBackupLine } from './SurveyBackupLine';
 

@@ -1,7 +1,7 @@
 // One survey's backup in the list: backed up and when, how many changes wait, or not yet, and the changes
 // the server refused.
 import Typography from '@mui/material/Typography';
-import { useBackupSummary, useSignedIn } from '../backup/useBackupSummary';
+import { useBackupSummary, useSignedIn } from '../services/useBackupSummary';
 import { dateText, timeText } from '../format/dateTime';
 import { t, tCount } from '../messages';
 

@@ -24,7 +24,7 @@ import {
   type WaypointRecord,
 } from '../state';
 import { surveyDeleteQuestion, deleteSurvey, restoreSurvey } from './deleteSurvey';
-import { openSurveyForCapture, openSurveyForExport, surveyLoaded, trackFlag } from './openSurvey';
+import { openSurveyForCapture, openSurveyForExport, surveyLoaded, trackFlag } from '../services/openSurvey';
 import { registerSurvey } from './registerSurvey';
 import { addSurvey, addWaypoints, freshDb } from './testDb';
 

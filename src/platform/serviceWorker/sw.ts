@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
-import { config } from '../../services/config';
+import { config } from '../buildSettings';
 import { TileCache } from './tileCache';
 import { isTileAddress } from './tileRequests';
 import { tileBodies, tileIndex } from './tileStorage';

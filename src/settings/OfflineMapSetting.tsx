@@ -11,7 +11,7 @@ import {
   removeOfflineMap,
   type OfflineMapProblem,
 } from '../platform/offlineMap';
-import { fileSizeText } from './fileSize';
+import { fileSizeText } from '../format/fileSize';
 
 const PROBLEMS: Record<OfflineMapProblem, MessageKey> = {
   'not-pmtiles': 'mapaofflineinvalido',

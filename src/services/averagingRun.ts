@@ -7,8 +7,8 @@ import {
   type AveragingStop,
   type AveragingSummary,
   type ScatterPoint,
-} from './averaging';
-import { displayedAccuracy } from './accuracy';
+} from '../survey/averaging';
+import { displayedAccuracy } from '../survey/accuracy';
 
 /** A fix as the position watch delivers it (the fields the run reads). */
 export interface RunFix {

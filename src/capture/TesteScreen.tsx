@@ -5,7 +5,7 @@ import { t } from '../messages';
 import { getCurrentPositionRaw, requestPermission, type RawPosition } from '../platform/location';
 
 /** Diagnostic view of the location service: one position, shown raw. */
-export default function LocationTestScreen() {
+export default function TesteScreen() {
   const [location, setLocation] = useState<RawPosition | null>(null);
   const [errorMsg, setErrorMsg] = useState<string | null>(null);
 

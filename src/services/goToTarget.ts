@@ -1,5 +1,14 @@
 // The waypoint the compass leads to, handed from the waypoint list to the compass screen as it opens.
-import type { GoToTarget } from './goToView';
+
+/** The waypoint to lead to: its number and place. */
+export interface GoToTarget {
+  /** Waypoint number within the survey. */
+  SEQUENCIAL: number;
+  /** decimal degrees, WGS 84 */
+  LATITUDE: number;
+  /** decimal degrees, WGS 84 */
+  LONGITUDE: number;
+}
 
 let target: GoToTarget | undefined;
 

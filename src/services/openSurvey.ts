@@ -2,7 +2,7 @@
 import type { Connection } from '../db/types';
 import { errorText } from '../db/errors';
 import { t } from '../messages';
-import { showAlert } from '../services/alerts';
+import { showAlert } from './alerts';
 import {
   FuncSelectDadosGeralById_Promise,
   FuncSelectTodosDadosCoordenadasByIdLevantamento_Promise,

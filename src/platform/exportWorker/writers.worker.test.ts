@@ -1,9 +1,9 @@
 // The export worker's own module, run with a stand-in for the worker scope: the file it writes is labelled
 // in the page's language, whatever language the worker itself started in.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initMessages } from '../messages';
-import { FIXTURE_TZ, fixtureInput } from './fixtures/survey';
-import type { WriteReply, WriteRequest } from './writeExport';
+import { initMessages } from '../../messages';
+import { FIXTURE_TZ, fixtureInput } from '../../export/fixtures/survey';
+import type { WriteReply, WriteRequest } from '../../export/writeExport';
 
 interface Scope {
   onmessage: ((e: { data: WriteRequest }) => void) | null;

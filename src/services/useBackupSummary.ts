@@ -1,8 +1,8 @@
 // The backup summary and the sign-in, for a screen: drawn again whenever either changes.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { currentUser, onAuthStateChanged } from '../services/backend';
-import type { BackupSummary } from './outbox';
-import { backupSummary, subscribeBackupSummary } from './summaryStore';
+import { currentUser, onAuthStateChanged } from './backend';
+import type { BackupSummary } from '../backup/outbox';
+import { backupSummary, subscribeBackupSummary } from '../backup/summaryStore';
 
 export function useBackupSummary(): BackupSummary {
   return useSyncExternalStore(subscribeBackupSummary, backupSummary);

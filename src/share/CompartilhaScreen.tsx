@@ -19,7 +19,7 @@ import { writeExportFile } from '../platform/exportWriter';
 import { isAvailable, shareFile } from '../platform/share';
 import { t } from '../messages';
 import { exportSurvey } from './pipeline';
-import type { ExportInput, FileType, TrackRow } from './types';
+import type { ExportInput, FileType, TrackRow } from '../export/types';
 
 const CHOICES: { type: FileType; text: string | (() => string); picture: ReactNode }[] = [
   {
@@ -68,7 +68,7 @@ const services = {
 };
 
 /** Export of the open survey in one of six formats, each tap one export from the start. */
-export default function ShareScreen() {
+export default function CompartilhaScreen() {
   const store = useAppStore();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -13,12 +13,12 @@ import {
   type AppStore,
 } from '../state';
 import { emailKey } from '../format';
-import { openSurveyForExport } from '../surveys/openSurvey';
+import { openSurveyForExport } from '../services/openSurvey';
 import { addSurvey, addWaypoints, freshDb } from '../surveys/testDb';
 import { exportSurvey, TRACK_PAGE_ROWS, type ExportServices, type WrittenFile } from './pipeline';
-import type { FileType } from './types';
-import { writeExport } from './writeExport';
-import { config } from '../services/config';
+import type { FileType } from '../export/types';
+import { writeExport } from '../export/writeExport';
+import { config } from '../platform/buildSettings';
 
 interface Recorder extends ExportServices {
   files: Map<string, string>;

@@ -2,7 +2,7 @@
 import { fixed } from '../format';
 import { t } from '../messages';
 import { AVERAGED, storedQuality, type WaypointQuality } from './waypointQuality';
-import type { WaypointRecord } from '../state/types';
+import type { WaypointRecord } from './records';
 
 export interface QualityLine {
   /** the row's column name */

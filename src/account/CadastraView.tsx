@@ -17,7 +17,7 @@ import { accountDeps } from './accountDeps';
 import { useCreateTables } from './useCreateTables';
 import { useRunOnce } from './useRunOnce';
 
-export default function AccountRegistrationView() {
+export default function CadastraView() {
   const navigation = useNavigation();
   const store = useAppStore();
   const user = useAppSelector((s: RootState) => s.UsuarioReducer);

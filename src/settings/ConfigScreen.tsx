@@ -6,7 +6,7 @@ import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import OfflineMapSetting from '../map/OfflineMapSetting';
+import OfflineMapSetting from './OfflineMapSetting';
 import { t } from '../messages';
 import { StorageStatusView } from './StorageStatusView';
 import { AveragingThresholdView } from './AveragingThresholdView';
@@ -32,7 +32,7 @@ const UNITS: { code: SpeedUnitCode; label: string }[] = [
 ];
 
 /** The two display settings; a choice takes effect at once through the store. */
-export default function SettingsScreen() {
+export default function ConfigScreen() {
   const dispatch = useAppDispatch();
   const { TipoCoordenadas, TipoVelocidade } = useAppSelector((s: RootState) => s.ConfiguracaoReducer);
   const speedHeading = `${t('distancia')}/${t('velocidade')}`;

@@ -2,7 +2,7 @@
 // out, the duration, the spread and 95 % radius, best and worst accuracy and the threshold applied. Rows
 // stored before the record was kept have none of it.
 import type { AveragingSummary } from './averaging';
-import type { WaypointRecord } from '../state/types';
+import type { WaypointRecord } from './records';
 
 /** The two ways of taking a waypoint, as stored in MODO_CAPTURA. */
 export const SINGLE_FIX = 'simples';

@@ -34,7 +34,7 @@ const FIELDS: { field: SurveyField; label: string; action: (v: string) => StoreA
 ];
 
 /** Registration of a new survey: the form edits the open-survey fields of the store directly. */
-export default function SurveyRegistrationScreen() {
+export default function CadastroScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();

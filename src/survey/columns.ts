@@ -1,6 +1,6 @@
 // The columns of a waypoint row by name: its reading and record columns, then its quality record's columns in
 // the order the waypoint insert names them.
-import type { WaypointQualityColumns, WaypointRecord } from './types';
+import type { WaypointQualityColumns, WaypointRecord } from './records';
 
 /** A waypoint row's own columns after its id and survey, in table order. */
 export const WAYPOINT_FIELD_COLUMNS = [

@@ -5,11 +5,11 @@ import {
   selectTrackRowsPage,
 } from '../db/operations';
 import { alterarWayPoints, type AppStore, type RootState, type WaypointRecord } from '../state';
-import { surveyLoaded } from '../surveys/openSurvey';
-import { exportFileName, exportRecord, exportRecordPath } from './index';
-import { writeExport } from './writeExport';
-import { config } from '../services/config';
-import type { ExportInput, FileType, TrackRow } from './types';
+import { surveyLoaded } from '../services/openSurvey';
+import { exportFileName, exportRecord, exportRecordPath } from '../export/index';
+import { writeExport } from '../export/writeExport';
+import { config } from '../platform/buildSettings';
+import type { ExportInput, FileType, TrackRow } from '../export/types';
 
 /** A written file as the share facility takes it. */
 export interface WrittenFile {

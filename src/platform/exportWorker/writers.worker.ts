@@ -1,9 +1,9 @@
 // The export writers' worker: a large KML or DXF takes long enough to freeze the screen on a phone, so it is
 // written (and encoded) here and handed back as bytes without a copy.
-import '../messages/allLanguages';
-import { initMessages } from '../messages';
-import type { TrackRow, WaypointRecord } from './types';
-import { writeExport, type WriteReply, type WriteRequest } from './writeExport';
+import '../../messages/allLanguages';
+import { initMessages } from '../../messages';
+import type { TrackRow, WaypointRecord } from '../../export/types';
+import { writeExport, type WriteReply, type WriteRequest } from '../../export/writeExport';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WriteRequest>) => void) | null;
