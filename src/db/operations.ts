@@ -2,6 +2,7 @@
 // last, the shared connection, and runs one statement in one transaction of its own (the operations of
 // several steps at the end run them in one). A `_Promise` operation
 // settles with the result set or the engine's error; the others report nothing and only log a failure.
+import { QUALITY_COLUMN_NAMES } from '../survey/columns';
 import { logStatementFailure } from './log';
 import { migrate } from './migrations';
 import {
@@ -101,7 +102,7 @@ export function FuncUpdateTrilhaLevantamentosById(
 // Waypoints.
 
 /** The quality record of a waypoint stored without one: every column NULL (not recorded). */
-const QUALITY_NOT_RECORDED: QualidadeValues = [null, null, null, null, null, null, null, null, null, null];
+const QUALITY_NOT_RECORDED = QUALITY_COLUMN_NAMES.map(() => null) as QualidadeValues;
 
 /** A waypoint's values: the first twelve columns, or those and the quality record. */
 export type WaypointValues = CoordenadaValues | [...CoordenadaValues, ...QualidadeValues];

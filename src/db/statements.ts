@@ -4,10 +4,13 @@
 // signed in on the device (`CONTA`, set on insert by the tables' triggers); surveys in the trash are left
 // out of the list.
 
+import { QUALITY_COLUMN_NAMES, WAYPOINT_FIELD_COLUMNS } from '../survey/columns';
 import { ACTIVE_ACCOUNT } from './backupSchema';
 import type { ConfiguracaoRow, CoordenadaRow, GeralRow, LevantamentoRow, TrilhaRow } from './types';
 
 const ID = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
+/** A waypoint insert's columns: the survey, the row's own, its quality record. */
+const WAYPOINT_INSERT_COLUMNS = ['ID_LEVANTAMENTO', ...WAYPOINT_FIELD_COLUMNS, ...QUALITY_COLUMN_NAMES];
 /** The rows of the account signed in. */
 const MINE = `CONTA = ${ACTIVE_ACCOUNT}`;
 
@@ -39,10 +42,8 @@ export const statements = {
     'NUMERO_PONTO, NUMERO_TRILHA, TRILHA, OBSERVACAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   // The quality record's columns last: NULL when the caller gives only the first twelve.
   InsertDadosTabCoordenadas:
-    'INSERT INTO COORDENADAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, AZIMUTE, PRECISAO, ' +
-    'VELOCIDADE, SEQUENCIAL, OBSERVACAO_COODENADAS, ICON_COODENADAS, HABILITADO, MODO_CAPTURA, FIXOS_USADOS, ' +
-    'FIXOS_DESCARTADOS, DURACAO_MS, DESVIO_LESTE, DESVIO_NORTE, RAIO_95, PRECISAO_MELHOR, PRECISAO_PIOR, ' +
-    'LIMITE_PRECISAO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO COORDENADAS (${WAYPOINT_INSERT_COLUMNS.join(', ')}) ` +
+    `VALUES (${WAYPOINT_INSERT_COLUMNS.map(() => '?').join(', ')})`,
   InsertDadosTabTrilhas:
     'INSERT INTO TRILHAS (ID_LEVANTAMENTO, LATITUDE, LONGITUDE, ALTITUDE, TIMESTAMP, PRECISAO, VELOCIDADE, ' +
     'SEQUENCIAL, HABILITADO) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,6 +1,7 @@
 // Which parts of a kept copy of the store may come back: each field only when its value has the kind its
 // default has (a few fields also allow "none"), list entries only when they are whole records. Everything
 // else is dropped and named, so a damaged copy costs the damaged fields and never the app.
+import { QUALITY_COLUMNS } from '../survey/columns';
 import type { PreloadedRootState, RootState } from './types';
 
 type Kind = 'number' | 'string' | 'boolean' | 'null' | 'undefined';
@@ -28,16 +29,9 @@ const WAYPOINT: RecordShape = {
     VELOCIDADE: NUM_OR_NONE,
     OBSERVACAO_COODENADAS: TEXT_OR_NONE,
     ICON_COODENADAS: TEXT_OR_NONE,
-    MODO_CAPTURA: TEXT_OR_NONE,
-    FIXOS_USADOS: NUM_OR_NONE,
-    FIXOS_DESCARTADOS: NUM_OR_NONE,
-    DURACAO_MS: NUM_OR_NONE,
-    DESVIO_LESTE: NUM_OR_NONE,
-    DESVIO_NORTE: NUM_OR_NONE,
-    RAIO_95: NUM_OR_NONE,
-    PRECISAO_MELHOR: NUM_OR_NONE,
-    PRECISAO_PIOR: NUM_OR_NONE,
-    LIMITE_PRECISAO: NUM_OR_NONE,
+    ...Object.fromEntries(
+      QUALITY_COLUMNS.map((q) => [q.column, q.kind === 'TEXT' ? TEXT_OR_NONE : NUM_OR_NONE]),
+    ),
   },
 };
 
