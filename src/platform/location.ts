@@ -4,6 +4,9 @@
  * Browsers report an error of code 2 (position unavailable) just before many changes of position, and a
  * timeout (code 3) whenever a fix is slow; neither ends a watch. Only a refusal (code 1) is final.
  */
+import { FixGate } from '../survey/fixGate';
+
+export { FixGate };
 
 export interface Fix {
   latitude: number;
@@ -87,22 +90,6 @@ export function toRaw(p: GeolocationPosition): RawPosition {
   };
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceM(
-  a: { latitude: number; longitude: number },
-  b: { latitude: number; longitude: number },
-) {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /** Asks for the location permission (the browser shows its prompt when it has not been answered yet). */
 export async function requestPermission(): Promise<'granted' | 'denied'> {
   const geo = geolocation();
@@ -123,53 +110,6 @@ export async function requestPermission(): Promise<'granted' | 'denied'> {
   });
 }
 
-/**
- * Gate that passes at most one fix per interval and only after the given movement. A fix that arrives
- * too early is held and delivered when the interval has passed, so the last position is never lost
- * when the device stops moving.
- */
-export class FixGate {
-  private last: Fix | undefined;
-  private lastAt = -Infinity;
-  private held: Fix | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly deliver: (f: Fix) => void,
-    private readonly minIntervalMs: number,
-    private readonly minDistanceM: number,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  offer(fix: Fix): void {
-    if (this.last && distanceM(this.last, fix) < this.minDistanceM) return;
-    const wait = this.lastAt + this.minIntervalMs - this.now();
-    if (wait <= 0) {
-      this.pass(fix);
-      return;
-    }
-    this.held = fix;
-    this.timer ??= setTimeout(() => {
-      this.timer = undefined;
-      const held = this.held;
-      this.held = undefined;
-      if (held) this.pass(held);
-    }, wait);
-  }
-
-  stop(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.held = undefined;
-  }
-
-  private pass(fix: Fix) {
-    this.last = fix;
-    this.lastAt = this.now();
-    this.deliver(fix);
-  }
-}
-
 /** Watches the position: fixes at most once per interval, only after the minimum movement. */
 export function watchPosition(onFix: (f: Fix) => void, opts: WatchOptions = {}): { remove(): void } {
   const geo = geolocation();
@@ -178,7 +118,11 @@ export function watchPosition(onFix: (f: Fix) => void, opts: WatchOptions = {}):
     return { remove() {} };
   }
   let active = true;
-  const gate = new FixGate((f) => active && onFix(f), opts.minIntervalMs ?? 1000, opts.minDistanceM ?? 2);
+  const gate = new FixGate<Fix>(
+    (f) => active && onFix(f),
+    opts.minIntervalMs ?? 1000,
+    opts.minDistanceM ?? 2,
+  );
   const id = geo.watchPosition(
     (p) => gate.offer(toFix(p)),
     (e) => {
