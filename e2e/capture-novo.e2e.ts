@@ -149,7 +149,7 @@ test('saves, lists, details, edits and deletes waypoints; the point total follow
     'Duração  : 0 s',
     'Desvio padrão leste  : 0.00 m',
     'Desvio padrão norte  : 0.00 m',
-    'Raio de 95 %  : 0.00 m',
+    'Raio de 95 % das posições  : 0.00 m',
     'Melhor precisão  : 6.6 m',
     'Pior precisão  : 6.6 m',
   ]);

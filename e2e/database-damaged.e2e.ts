@@ -157,3 +157,59 @@ for (const { kind, where, bytes } of [
     ]);
   });
 }
+
+/** Cuts the database file "Quilvara_V10.db" of the pool to zero length; false while something holds it. */
+async function cutToZero(page: Page): Promise<boolean> {
+  return (await leaveTheApp(page)).evaluate(async (offset: number) => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('quilvara-sahpool')).getDirectoryHandle('.opaque');
+    for await (const handle of (
+      opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path !== '/Quilvara_V10.db') continue;
+      try {
+        const w = await handle.createWritable({ keepExistingData: true });
+        await w.truncate(offset);
+        await w.close();
+        return true;
+      } catch {
+        return false; // the closing worker still holds its access handle
+      }
+    }
+    throw new Error('no database file in the pool');
+  }, DATA_OFFSET);
+}
+
+test('a database file cut to zero length is told, and a fresh one works', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await startSignedIn(page, baseURL!);
+  await dismissPushAlerts(page);
+  const gps = await emulatedGps(context, page);
+  await gps(here);
+  await page.goto('/');
+  await registerSurvey(page, { project: 'Antes do corte' });
+  await expect(screen(page, 'Novo')).toBeVisible();
+  await saveWaypointAt(page, gps, here, undefined, 'antes');
+
+  await expect.poll(() => cutToZero(page)).toBe(true);
+  expect((await poolFiles(page)).find((f) => f.path === '/Quilvara_V10.db')?.size).toBe(0);
+
+  await page.goto('/');
+  const notice = page.getByRole('dialog', { name: 'O arquivo de levantamentos estava danificado' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('O arquivo estava vazio (0 bytes)');
+  await expect(notice.getByRole('button', { name: 'Baixar arquivo danificado' })).toHaveCount(0);
+  await notice.getByRole('button', { name: 'OK' }).click();
+
+  await expect(screen(page, 'Home')).toBeVisible();
+  await registerSurvey(page, { project: 'Depois do corte' });
+  await expect(screen(page, 'Novo')).toBeVisible();
+  await saveWaypointAt(page, gps, here, undefined, 'depois');
+  await expect.poll(() => waypointNumbers(page)).toContain('0001');
+});

@@ -73,10 +73,12 @@ export function DamagedDatabaseNotice() {
         if (!live) return;
         stop = onDatabaseDamaged((damaged) => {
           console.warn('Damaged survey database set aside as', damaged.file, '-', damaged.detail);
-          showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
-            { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
-            { text: 'OK' },
-          ]);
+          if (!damaged.file) showAlert(t('bancodanificado'), t('bancovazio'), [{ text: 'OK' }]);
+          else
+            showAlert(t('bancodanificado'), t('bancodanificadomsg'), [
+              { text: t('baixararquivodanificado'), onPress: () => void downloadDamagedFile(damaged) },
+              { text: 'OK' },
+            ]);
         });
       });
     });

@@ -120,7 +120,8 @@ export default function NovoScreen() {
   // The save-point press waits up to 5 s for a fresh fix: a ring on the button meanwhile, a short notice
   // when none came.
   const [waitingFix, setWaitingFix] = useState(false);
-  const [noFix, setNoFix] = useState(false);
+  /** Why the last press took no draft: no fix in time, or only fixes that were no position. */
+  const [noFix, setNoFix] = useState<'no-fix' | 'invalid-fix' | null>(null);
   // How long the track's recording was interrupted, told when recording goes on after a gap.
   const [interruptedMs, setInterruptedMs] = useState<number | undefined>(undefined);
   const names = captureButtonNames();
@@ -161,11 +162,12 @@ export default function NovoScreen() {
   const newWaypoint = async () => {
     if (takingDraft.current) return;
     takingDraft.current = true;
-    setNoFix(false);
+    setNoFix(null);
     setWaitingFix(true);
     try {
-      if (await takeNewDraft(store, location.getCurrentPosition)) navigation.navigate('Salvarponto');
-      else setNoFix(true);
+      const outcome = await takeNewDraft(store, location.getCurrentPosition);
+      if (outcome === 'filled') navigation.navigate('Salvarponto');
+      else setNoFix(outcome);
     } finally {
       takingDraft.current = false;
       setWaitingFix(false);
@@ -235,10 +237,10 @@ export default function NovoScreen() {
         <WaypointList navigation={navigation} shown={focused} />
       </Card>
       <Snackbar
-        open={noFix && focused}
+        open={noFix !== null && focused}
         autoHideDuration={4000}
-        onClose={() => setNoFix(false)}
-        message={t('semposicao')}
+        onClose={() => setNoFix(null)}
+        message={t(noFix === 'invalid-fix' ? 'posicaoinvalida' : 'semposicao')}
       />
       <Snackbar
         open={interruptedMs !== undefined && focused}

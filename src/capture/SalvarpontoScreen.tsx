@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigation } from '../services/navigation';
 import { getDb } from '../services/database';
 import { tellWriteFailure } from '../services/writeFailure';
+import { showAlert } from '../services/alerts';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { fixed, readingOrUnknown } from '../format';
 import { t } from '../messages';
@@ -18,7 +19,7 @@ import { alterarObservacaoCoordenadaInstant, alterarVisibleIcone } from '../stat
 import type { RootState } from '../state/types';
 import { IconChooser } from './IconChooser';
 import { icone, iconLabel } from '../survey/icons';
-import { createSavePress } from './savePoint';
+import { createSavePress, POOR_ACCURACY_M } from './savePoint';
 import { ReadingPair } from './ReadingPair';
 import { AveragingPanel } from './AveragingPanel';
 import type { AveragingSummary } from '../survey/averaging';
@@ -90,6 +91,19 @@ export default function SalvarpontoScreen() {
           const v = live.current.run.view();
           return v.phase === 'idle' || live.current.editing ? undefined : v.summary;
         },
+        (accuracy) =>
+          new Promise<boolean>((resolve) =>
+            showAlert(
+              t('aviso'),
+              t('precisaoruim')
+                .replace('{precisao}', fixed(accuracy, 0))
+                .replace('{limite}', String(POOR_ACCURACY_M)),
+              [
+                { text: t('sim'), onPress: () => resolve(true) },
+                { text: t('nao'), style: 'cancel', onPress: () => resolve(false) },
+              ],
+            ),
+          ),
       ),
     [store, navigation],
   );

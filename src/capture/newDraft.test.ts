@@ -30,7 +30,7 @@ describe('the save-point button', () => {
       store.dispatch(alterarSensorMagnetico(200)); // the heading moves while the fix is awaited
       return fix;
     });
-    expect(await takeNewDraft(store, ask)).toBe(true);
+    expect(await takeNewDraft(store, ask)).toBe('filled');
     expect(ask).toHaveBeenCalledWith({ maximumAge: 1000, timeout: 5000 });
     expect(store.getState().localizationReducer).toMatchObject({
       LatitudeInstant: -23.5,
@@ -58,7 +58,7 @@ describe('the save-point button', () => {
       throw errors.shift();
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await takeNewDraft(store, ask, () => clock)).toBe(false);
+    expect(await takeNewDraft(store, ask, () => clock)).toBe('no-fix');
     vi.restoreAllMocks();
     expect(ask).toHaveBeenCalledTimes(calls);
     expect(store.getState()).toBe(before);
@@ -74,7 +74,35 @@ describe('the save-point button', () => {
         throw failure(2);
       })
       .mockResolvedValueOnce(fix);
-    expect(await takeNewDraft(store, ask, () => clock)).toBe(true);
+    expect(await takeNewDraft(store, ask, () => clock)).toBe('filled');
     expect(ask.mock.calls.map(([o]) => o.timeout)).toEqual([5000, 4700]);
   });
+
+  it.each([
+    ['NaN', { latitude: NaN, longitude: -46.6 }],
+    ['infinite', { latitude: -23.5, longitude: Infinity }],
+    ['beyond the pole', { latitude: 91, longitude: 0 }],
+  ])(
+    'never takes a fix whose position is %s: asks again, and says why when no valid one came',
+    async (_n, bad) => {
+      const store = fixture();
+      const before = store.getState();
+      let clock = 0;
+      const ask = vi.fn(async () => {
+        clock += 2000;
+        return { ...fix, ...bad };
+      });
+      expect(await takeNewDraft(store, ask, () => clock)).toBe('invalid-fix');
+      expect(ask).toHaveBeenCalledTimes(3);
+      expect(store.getState()).toBe(before);
+
+      clock = 0;
+      const then = vi
+        .fn<() => Promise<Fix>>()
+        .mockResolvedValueOnce({ ...fix, ...bad })
+        .mockResolvedValueOnce(fix);
+      expect(await takeNewDraft(store, then, () => clock)).toBe('filled');
+      expect(store.getState().localizationReducer.LatitudeInstant).toBe(-23.5);
+    },
+  );
 });

@@ -171,6 +171,45 @@ describe('saving an edited waypoint', () => {
   });
 });
 
+describe('what is never stored without a word', () => {
+  it.each([
+    ['latitude NaN', alterarLatitudeInstant(NaN)],
+    ['longitude infinite', alterarLongitudeInstant(Infinity)],
+  ])('a draft with %s: nothing stored, the reason told', async (_n, bad) => {
+    const { db, store } = await draftFixture(0, 10);
+    store.dispatch(bad);
+    const onFailed = vi.fn();
+    await createSavePress(store, db, () => undefined, onFailed)();
+    expect(onFailed).toHaveBeenCalledWith(expect.stringContaining('posição inválida'));
+    expect(await rows(db, 'SELECT * FROM COORDENADAS')).toEqual([]);
+  });
+
+  it.each([
+    [100, false, 1],
+    [100.4, true, 0],
+    [100.4, false, 0],
+  ])(
+    'a fix of accuracy %s m (answer %s): asked only above 100 m, stored only when confirmed',
+    async (accuracy, answer, calls) => {
+      const { db, store } = await draftFixture(0, 10);
+      store.dispatch(alterarPrecisaoInstant(accuracy));
+      const confirm = vi.fn(async () => answer);
+      const onSaved = vi.fn();
+      const press = createSavePress(store, db, onSaved, undefined, undefined, confirm);
+      await press();
+      expect(confirm).toHaveBeenCalledTimes(1 - calls);
+      const stored = accuracy <= 100 || answer;
+      expect((await rows(db, 'SELECT PRECISAO FROM COORDENADAS')).length).toBe(stored ? 1 : 0);
+      expect(onSaved).toHaveBeenCalledTimes(stored ? 1 : 0);
+      if (!stored) {
+        // Declined: the draft stays and the next press asks again.
+        await press();
+        expect(confirm).toHaveBeenCalledTimes(2);
+      }
+    },
+  );
+});
+
 describe('pressing "salvar"', () => {
   it('stores one waypoint for presses that come while the save is under way', async () => {
     const { db, store } = await draftFixture(0, 10);

@@ -18,6 +18,10 @@ import { t } from '../messages';
 import type { AveragingSummary } from '../survey/averaging';
 import type { AppStore } from '../state/store';
 import { averagedQuality, qualityParams, singleFixQuality } from '../survey/waypointQuality';
+import { isPosition } from '../survey/fixGate';
+
+/** Above this accuracy (metres) a new waypoint is stored only once the user confirms it. */
+export const POOR_ACCURACY_M = 100;
 
 /** How a step of the save ended: done, or failed with the engine's reason (already logged). */
 export type StepOutcome<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -55,6 +59,8 @@ export async function writeDraft(
       accuracy: q.worstAccuracy,
     };
   }
+  // Never a row without a position: the draft's fix was checked, this is the last guard.
+  if (!draft.AlterarIsEdit && !isPosition(position)) return { ok: false, reason: t('posicaoinvalida') };
   try {
     if (draft.AlterarIsEdit) {
       await FuncUpdateObservacaoCoordenadasById_Promise(
@@ -132,13 +138,22 @@ export async function savePoint(
   return written.ok && (await finishSave(store, db, written.value)).ok;
 }
 
+/** The accuracy a new waypoint would be stored with (the mean's worst fix when averaged); none for an edit. */
+export function accuracyToStore(store: AppStore, averaged?: AveragingSummary): number | undefined {
+  const draft = store.getState().localizationReducer;
+  if (draft.AlterarIsEdit) return undefined;
+  if (averaged) return averaged.worstAccuracy;
+  return draft.PrecisaoInstant;
+}
+
 /**
  * One opening of the save-point screen: presses of "salvar" while a save is under way are ignored, so one
  * press stores at most one waypoint; after a save succeeded the screen is leaving and further presses are
  * ignored too. A failed write is told through `onFailed` and lets the user press again (the draft, its icon
  * and observation stay); after a failed reload the row is stored already, so the next press only reloads
  * (rather than storing the waypoint a second time under the same number). `averaged` gives, at each press,
- * the averaging run whose mean is stored, or none for the draft's single fix.
+ * the averaging run whose mean is stored, or none for the draft's single fix. A new waypoint whose accuracy
+ * is worse than `POOR_ACCURACY_M` is stored only when `confirmPoorAccuracy` answers true.
  */
 export function createSavePress(
   store: AppStore,
@@ -146,6 +161,7 @@ export function createSavePress(
   onSaved: () => void,
   onFailed: (reason: string) => void = () => undefined,
   averaged: () => AveragingSummary | undefined = () => undefined,
+  confirmPoorAccuracy: (accuracy: number) => Promise<boolean> = async () => true,
 ): () => Promise<void> {
   let state: 'idle' | 'saving' | 'done' = 'idle';
   let written: number | undefined;
@@ -153,7 +169,13 @@ export function createSavePress(
     if (state !== 'idle') return;
     state = 'saving';
     if (written === undefined) {
-      const write = await writeDraft(store, db, averaged());
+      const run = averaged();
+      const accuracy = accuracyToStore(store, run);
+      if (accuracy !== undefined && accuracy > POOR_ACCURACY_M && !(await confirmPoorAccuracy(accuracy))) {
+        state = 'idle';
+        return;
+      }
+      const write = await writeDraft(store, db, run);
       if (!write.ok) {
         state = 'idle';
         onFailed(write.reason);

@@ -5,12 +5,26 @@ import {
 } from '../db/operations';
 import {
   alterarIcone,
+  alterarObservacaoCoordenadaInstant,
   alterarSensorMagneticoInstant,
   alterarSeguencialInstant,
   alterarWayPoints,
 } from '../state/actions';
 import type { WaypointRecord } from '../state/types';
 import { waypointDeleteQuestion, deleteWaypoint, editWaypoint, waypointDetails } from './waypointFlows';
+import { takeNewDraft } from './newDraft';
+import { savePoint } from './savePoint';
+import type { Fix } from '../platform/location';
+
+const fix: Fix = {
+  latitude: -23.5,
+  longitude: -46.6,
+  altitude: 1,
+  accuracy: 4,
+  speed: 0,
+  heading: 0,
+  timestamp: 1,
+};
 import { failStatements, openSurveyFixture, rows } from './testFixture';
 import { initMessages } from '../messages';
 
@@ -73,7 +87,7 @@ describe('details message', () => {
         'Duração  : 15 s',
         'Desvio padrão leste  : 0.42 m',
         'Desvio padrão norte  : 1.00 m',
-        'Raio de 95 %  : 2.34 m',
+        'Raio de 95 % das posições  : 2.34 m',
         'Melhor precisão  : 3.0 m',
         'Pior precisão  : 6.6 m',
         'Limite de precisão  : 10.0 m',
@@ -100,7 +114,7 @@ describe('details message', () => {
         'Duração  : 0 s',
         'Desvio padrão leste  : 0.00 m',
         'Desvio padrão norte  : 0.00 m',
-        'Raio de 95 %  : 0.00 m',
+        'Raio de 95 % das posições  : 0.00 m',
         'Melhor precisão  : 4.6 m',
         'Pior precisão  : 4.6 m',
       ],
@@ -202,23 +216,46 @@ describe('deleting a waypoint', () => {
   });
 });
 
-it('edit copies the stored values into the draft and leaves icon, heading and counter', async () => {
-  const { store, loaded } = await threeWaypoints();
-  store.dispatch(alterarIcone('paddle/B.png'));
-  store.dispatch(alterarSensorMagneticoInstant(123));
-  editWaypoint(loaded[1], store);
-  expect(store.getState().localizationReducer).toMatchObject({
-    LongitudeInstant: -46,
-    LatitudeInstant: -23,
-    AlturaInstant: 700,
-    PrecisaoInstant: 3,
-    VelocidadeInstant: 0,
-    TimestampInstant: 2000,
-    ObservacaoCoordedanaInstant: 'p2',
-    AlterarIsEdit: true,
-    AlterarIdEdit: loaded[1]._id,
-    IconePlace: 'paddle/B.png',
-    SensorMagneticoInstant: 123,
-    Sequencial: 3,
+describe('editing a waypoint', () => {
+  it("copies the stored values into the draft, shows the waypoint's own icon, and leaves heading and counter", async () => {
+    const { store, loaded } = await threeWaypoints();
+    store.dispatch(alterarIcone('paddle/B.png'));
+    store.dispatch(alterarSensorMagneticoInstant(123));
+    editWaypoint(loaded[1], store);
+    expect(store.getState().localizationReducer).toMatchObject({
+      LongitudeInstant: -46,
+      LatitudeInstant: -23,
+      AlturaInstant: 700,
+      PrecisaoInstant: 3,
+      VelocidadeInstant: 0,
+      TimestampInstant: 2000,
+      ObservacaoCoordedanaInstant: 'p2',
+      AlterarIsEdit: true,
+      AlterarIdEdit: loaded[1]._id,
+      IconePlace: loaded[1].ICON_COODENADAS,
+      SensorMagneticoInstant: 123,
+      Sequencial: 3,
+    });
+  });
+
+  it.each([
+    ['only the observation changed: the row keeps its icon, the phone its selection', undefined, 'keeps'],
+    ['another icon picked: the row and the selection take it', 'shapes/flag.png', 'picked'],
+  ])('%s', async (_case, picked, _kind) => {
+    const { store, db, loaded } = await threeWaypoints();
+    const own = loaded[1].ICON_COODENADAS;
+    store.dispatch(alterarIcone('paddle/B.png'));
+    editWaypoint(loaded[1], store);
+    if (picked) store.dispatch(alterarIcone(picked));
+    store.dispatch(alterarObservacaoCoordenadaInstant('revista'));
+    expect(await savePoint(store, db)).toBe(true);
+    const [row] = await rows(
+      db,
+      `SELECT ICON_COODENADAS, OBSERVACAO_COODENADAS FROM COORDENADAS WHERE _id = ${loaded[1]._id}`,
+    );
+    expect(row).toEqual({ ICON_COODENADAS: picked ?? own, OBSERVACAO_COODENADAS: 'revista' });
+    // The next new waypoint starts from the phone's selection again, or from the icon just picked.
+    await takeNewDraft(store, async () => fix);
+    expect(store.getState().localizationReducer.IconePlace).toBe(picked ?? 'paddle/B.png');
   });
 });

@@ -24,6 +24,7 @@ import { convertcoodenadas, convertvelocidade } from '../geo';
 import { dateText, fixed, readingOrUnknown, timeText, waypointNumber } from '../format';
 import { t } from '../messages';
 import { qualityDetailLines } from '../survey/qualityLines';
+import { startEdit } from './editIcon';
 import type { AppStore } from '../state/store';
 
 export interface AlertText {
@@ -66,8 +67,9 @@ export function waypointDeleteQuestion(wp: WaypointRecord): AlertText {
 }
 
 /**
- * Edit flow: the stored values go into the draft; the icon selection, the draft heading and the counter
- * stay as they are. The caller then opens the save-point screen.
+ * Edit flow: the stored values go into the draft, its own icon too (the phone's icon selection comes back
+ * when the edit ends); the draft heading and the counter stay as they are. The caller then opens the
+ * save-point screen.
  */
 export function editWaypoint(wp: WaypointRecord, store: AppStore): void {
   store.dispatch(alterarLongitudeInstant(wp.LONGITUDE));
@@ -77,6 +79,7 @@ export function editWaypoint(wp: WaypointRecord, store: AppStore): void {
   store.dispatch(alterarVelocidadeInstant(wp.VELOCIDADE));
   store.dispatch(alterarTimestampInstant(wp.TIMESTAMP));
   store.dispatch(alterarObservacaoCoordenadaInstant(wp.OBSERVACAO_COODENADAS));
+  startEdit(store, wp.ICON_COODENADAS);
   store.dispatch(alterarIsEdit(true));
   store.dispatch(alterarIdEdit(wp._id));
 }

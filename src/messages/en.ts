@@ -96,7 +96,7 @@ export const en: MessageTable = {
   posicaomedia: 'Mean position',
   desvioleste: 'Std. deviation east',
   desvionorte: 'Std. deviation north',
-  raio95: '95 % radius',
+  raio95: '95 % radius of the positions',
   duracao: 'Duration',
   pararcomfixos: 'Stop at (fixes)',
   pararaposseg: 'Stop after (s)',
@@ -289,6 +289,11 @@ export const en: MessageTable = {
   pontostrilha: '{n} track points',
   contagemapagar: 'It has {pontos} and {trilha}, which go to the trash.',
   contagemapagarum: 'It has {itens}, which go to the trash.',
+  posicaoinvalida:
+    'The GPS gave an invalid position (no latitude or longitude). Wait for a valid position and try again.',
+  precisaoruim: "This position's accuracy is {precisao} m, above {limite} m. Save the point anyway?",
+  bancovazio:
+    'The file was empty (0 bytes): the surveys it held cannot be read from it. A new file was made; what has a copy in the account comes back from there.',
   falhalixeira: 'The survey did not leave the trash.',
   umarecusada: '{n} change refused by the server',
   recusadas: '{n} changes refused by the server',

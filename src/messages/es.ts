@@ -97,7 +97,7 @@ export const es: MessageTable = {
   posicaomedia: 'Posición media',
   desvioleste: 'Desviación estándar este',
   desvionorte: 'Desviación estándar norte',
-  raio95: 'Radio del 95 %',
+  raio95: 'Radio del 95 % de las posiciones',
   duracao: 'Duración',
   pararcomfixos: 'Detener con (posiciones)',
   pararaposseg: 'Detener tras (s)',
@@ -292,6 +292,12 @@ export const es: MessageTable = {
   pontostrilha: '{n} puntos del recorrido',
   contagemapagar: 'Tiene {pontos} y {trilha}, que van a la papelera.',
   contagemapagarum: 'Tiene {itens}, que van a la papelera.',
+  posicaoinvalida:
+    'El GPS dio una posición no válida (sin latitud o longitud). Espere una posición válida e inténtelo de nuevo.',
+  precisaoruim:
+    'La precisión de esta posición es de {precisao} m, por encima de {limite} m. ¿Guardar el punto de todos modos?',
+  bancovazio:
+    'El archivo estaba vacío (0 bytes): las encuestas que guardaba no se pueden leer de él. Se creó un archivo nuevo; lo que tiene copia en la cuenta vuelve de allí.',
   falhalixeira: 'La encuesta no salió de la papelera.',
   umarecusada: '{n} cambio rechazado por el servidor',
   recusadas: '{n} cambios rechazados por el servidor',

@@ -95,7 +95,7 @@ export const pt = {
   posicaomedia: 'Posição média',
   desvioleste: 'Desvio padrão leste',
   desvionorte: 'Desvio padrão norte',
-  raio95: 'Raio de 95 %',
+  raio95: 'Raio de 95 % das posições',
   duracao: 'Duração',
   pararcomfixos: 'Parar com (posições)',
   pararaposseg: 'Parar após (s)',
@@ -289,6 +289,12 @@ export const pt = {
   pontostrilha: '{n} pontos de trilha',
   contagemapagar: 'Ele tem {pontos} e {trilha}, que vão para a lixeira.',
   contagemapagarum: 'Ele tem {itens}, que vão para a lixeira.',
+  posicaoinvalida:
+    'O GPS deu uma posição inválida (sem latitude ou longitude). Aguarde uma posição válida e tente de novo.',
+  precisaoruim:
+    'A precisão desta posição é de {precisao} m, acima de {limite} m. Salvar o ponto mesmo assim?',
+  bancovazio:
+    'O arquivo estava vazio (0 bytes): os levantamentos que ele guardava não podem ser lidos dele. Um arquivo novo foi criado; o que tem cópia na conta volta dela.',
   falhalixeira: 'O levantamento não saiu da lixeira.',
   umarecusada: '{n} alteração recusada pelo servidor',
   recusadas: '{n} alterações recusadas pelo servidor',

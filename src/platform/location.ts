@@ -4,7 +4,7 @@
  * Browsers report an error of code 2 (position unavailable) just before many changes of position, and a
  * timeout (code 3) whenever a fix is slow; neither ends a watch. Only a refusal (code 1) is final.
  */
-import { FixGate } from '../survey/fixGate';
+import { FixGate, isPosition } from '../survey/fixGate';
 
 export { FixGate };
 
@@ -124,7 +124,11 @@ export function watchPosition(onFix: (f: Fix) => void, opts: WatchOptions = {}):
     opts.minDistanceM ?? 2,
   );
   const id = geo.watchPosition(
-    (p) => gate.offer(toFix(p)),
+    (p) => {
+      // A fix that is no position is passed over: the screens keep the last one and wait for the next.
+      const f = toFix(p);
+      if (isPosition(f)) gate.offer(f);
+    },
     (e) => {
       if (e.code !== 1) return; // transient: unavailable for a moment, or slow
       remove();

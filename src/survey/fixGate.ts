@@ -8,6 +8,14 @@ interface Place {
   longitude: number;
 }
 
+/**
+ * Whether a fix is a position at all: a receiver may report NaN or an infinite latitude or longitude (or a
+ * latitude beyond the poles), which must never be shown, stored or counted.
+ */
+export function isPosition(p: Place): boolean {
+  return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90;
+}
+
 function distance(a: Place, b: Place): number {
   return geodesicInverse(a.latitude, a.longitude, b.latitude, b.longitude).distance;
 }

@@ -41,6 +41,7 @@ export type PageRequest = StatementRequest | CloseRequest | ReadFileRequest | Ge
 
 /** A database file that failed its check at open and was set aside within the pool, under `file`. */
 export interface DamagedFile {
+  /** Where the damaged file was kept in the pool; empty when there was nothing to keep (an emptied file). */
   file: string;
   /** The check's or the engine's own words. */
   detail: string;

@@ -104,10 +104,20 @@ interface Opened {
   damaged?: DamagedFile;
 }
 
+/**
+ * Whether the database file is in the pool but holds no byte: cut to zero length, its surveys are gone, and
+ * SQLite would open it as a new, empty database without a word.
+ */
+function emptied(pool: SAHPoolUtil): boolean {
+  return pool.getFileNames().includes(DATABASE_FILE) && pool.exportFile(DATABASE_FILE).length === 0;
+}
+
 async function open(): Promise<Opened> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
+  const wasEmptied = emptied(pool);
   const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  if (wasEmptied) return { sqlite3, pool, db, damaged: { file: '', detail: 'the file was empty (0 bytes)' } };
   const detail = damage(sqlite3, db);
   if (detail === undefined) return { sqlite3, pool, db };
   db.close();
