@@ -17,7 +17,7 @@ for (let i = 0; i < COUNT; i++) {
 
 const converters: (proj4.Converter | undefined)[] = new Array(122);
 function proj4Record(latitude: number, longitude: number): ConvertedCoordinates {
-  const zone = utmZone(longitude);
+  const zone = utmZone(longitude, latitude);
   const south = latitude < 0;
   const key = 2 * zone + (south ? 1 : 0);
   let converter = converters[key];

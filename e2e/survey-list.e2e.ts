@@ -301,7 +301,7 @@ test.describe('share facility', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('AcaiN2.csv');
     const text = readFileSync((await file.path())!, 'utf8');
-    expect(text.startsWith('sep=;\n')).toBe(true);
+    expect(text.startsWith('\ufeffsep=;\n')).toBe(true);
     expect(text).toContain('baixar;');
 
     // The same file sits in the documents folder of the origin-private file system.
@@ -309,7 +309,8 @@ test.describe('share facility', () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       return (await (await dir.getFileHandle('AcaiN2.csv')).getFile()).text();
     });
-    expect(kept).toBe(text);
+    // A File's text() reads the byte order mark as no character.
+    expect('\ufeff' + kept).toBe(text);
   });
 
   test('a browser that cannot write files from the page still hands the export on', async ({

@@ -186,7 +186,9 @@ test('the road of one waypoint, from registration to the three exported files', 
     'P0003',
     'P0004',
   ]);
+  // One byte order mark, for the spreadsheet programs that need it (text() reads it as no character).
   expect(csv.text.charCodeAt(0)).not.toBe(0xfeff);
+  expect([...Buffer.from(csv.base64, 'base64').subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const csvReport = ogrinfo(csv);
   expect(csvReport).toContain("using driver `CSV' successful");
   for (const label of ['P0001', 'P0003', 'P0004']) expect(csvReport).toContain(label);

@@ -48,8 +48,8 @@ describe('Dxffile', () => {
         type: 'MTEXT',
         layer: 'waypointObsLayer',
         at: [u1[0] - 1.5, u1[1] - 1.5],
-        // ";" and the line break each became a blank; accents are \U+ escapes
-        text: '\\U+00C1rvore & <cerca> "velha" ao lado  \\U+00E7 \\U+00E3 \\U+00E9',
+        // ";" and the line break each became a blank; accents as typed
+        text: 'Árvore & <cerca> "velha" ao lado  ç ã é',
       },
       { type: 'CIRCLE', layer: 'waypointLayer', at: [u2[0], u2[1], 761], radius: 0.5 },
       { type: 'POINT', layer: 'waypointLayer', at: [u2[0], u2[1], 761] },
@@ -64,8 +64,8 @@ describe('Dxffile', () => {
         type: 'MTEXT',
         layer: 'waypointObsLayer',
         at: [u4[0] - 1.5, u4[1] - 1.5],
-        // MTEXT codes escaped; the emoji, beyond the BMP, became U+FFFD
-        text: 'Marco \\{A\\}\\\\B ^ 2 \\U+03A9 \\U+FFFD',
+        // MTEXT codes escaped; Ω and the emoji, beyond the BMP, as typed
+        text: 'Marco \\{A\\}\\\\B ^ 2 Ω 😀',
       },
       { type: 'LWPOLYLINE', layer: 'trilha01', at: [], vertices: [t[0], t[1], t[2]] },
       { type: 'LWPOLYLINE', layer: 'trilha02', at: [], vertices: [t[3]] },
@@ -103,9 +103,9 @@ describe('Dxffile', () => {
     expect(Number(groupValue(continuous[0], 73))).toBe(0);
   });
 
-  it('sets the units to millimetres', () => {
+  it('sets the units to metres, those of the UTM coordinates', () => {
     const text = Dxffile(fixtureInput(), []);
-    expect(text).toContain('\n9\n$INSUNITS\n70\n4\n');
+    expect(text).toContain('\n9\n$INSUNITS\n70\n6\n');
   });
 
   it.each(['DEG', 'GMS', 'UTMSG2K'] as const)(

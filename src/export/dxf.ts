@@ -43,7 +43,7 @@ function planeXY(
 export function Dxffile(input: ExportInput, trackRows: readonly TrackRow[]): string {
   const notation = planeNotation(input.TipoCoordenadas);
   const d = new DxfDrawing();
-  d.setUnits('Millimeters');
+  d.setUnits('Meters');
   d.addLineType('CONTINUOUS', '______', []);
   const [first, ...others] = LAYERS;
   d.addLayer(first[0], first[1], 'CONTINUOUS').setActiveLayer(first[0]);

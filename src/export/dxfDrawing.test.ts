@@ -23,18 +23,19 @@ describe('DxfDrawing structure', () => {
   const text = sample().toDxfString();
   const groups = dxfGroups(text);
 
-  it('holds the sections in order and ends with EOF, in plain ASCII with LF line ends', () => {
+  it('holds the sections in order and ends with EOF, with LF line ends and no other control character', () => {
     const sections = groups.filter(([c], i) => c === 2 && groups[i - 1]?.[1] === 'SECTION').map(([, v]) => v);
     expect(sections).toEqual(['HEADER', 'CLASSES', 'TABLES', 'BLOCKS', 'ENTITIES', 'OBJECTS']);
     expect(groups[groups.length - 1]).toEqual([0, 'EOF']);
-    expect(/^[\x20-\x7e\n]*$/.test(text)).toBe(true);
-    expect(text).not.toContain('\r');
+    // eslint-disable-next-line no-control-regex
+    expect(text).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f]/);
+    expect(text).toContain('\n1\nOlá\n');
   });
 
-  it('declares AC1021 with a code page, so every reader takes it for what it is', () => {
+  it('declares AC1021 (UTF-8 whatever the code page) with the code page CAD programs write, and metres', () => {
     const header = text.slice(0, text.indexOf('ENDSEC'));
     expect(header).toContain('9\n$ACADVER\n1\nAC1021\n');
-    expect(header).toContain('9\n$DWGCODEPAGE\n3\nANSI_1252\n');
+    expect(header).toContain('9\n$DWGCODEPAGE\n3\nANSI_65001\n');
     expect(header).toContain('9\n$INSUNITS\n70\n6\n');
   });
 
@@ -122,11 +123,15 @@ describe('DxfDrawing tables', () => {
 describe('DxfDrawing texts', () => {
   it.each([
     ['P0001', 'P0001'],
-    ['ç ã é Ñ', '\\U+00E7 \\U+00E3 \\U+00E9 \\U+00D1'],
+    // UTF-8 as typed, beyond the BMP too; only a broken surrogate becomes U+FFFD
+    ['Árvore ç ã é Ñ', 'Árvore ç ã é Ñ'],
+    ['€ Ω 中 😀 𝄞 👩\u200d🌾 🇧🇷 e\u0301', '€ Ω 中 😀 𝄞 👩\u200d🌾 🇧🇷 e\u0301'],
+    ['a\ud800b\udc00c', 'a\ufffdb\ufffdc'],
+    ['nbsp\u00a0ls\u2028nel\u0085bom\ufeff', 'nbsp\u00a0ls\u2028nel\u0085bom\ufeff'],
     ['a\\b {c} ^d', 'a\\\\b \\{c\\} ^ d'],
     ['linha 1\r\nlinha 2\nlinha 3\rfim\tx\u0000y', 'linha 1 linha 2 linha 3 fim x y'],
-    ['€ Ω 中', '\\U+20AC \\U+03A9 \\U+4E2D'],
-    ['😀 𝄞 \ud800', '\\U+FFFD \\U+FFFD \\U+FFFD'],
+    // a typed escape stays text: "{}" keeps "\U+" from forming again
+    ['\\U+00C1 \\u+00c1 \\P', '\\\\{}U+00C1 \\\\u+00c1 \\\\P'],
     ['%%d 100%', '%{}%d 100%'],
     ['90%%c %%p %%%d 5%', '90%{}%c %{}%p %{}%{}%d 5%'],
   ])('writes %j as the MTEXT value %j', (input, expected) => {
@@ -136,22 +141,29 @@ describe('DxfDrawing texts', () => {
     expect(groupValue(mtext, 1)).toBe(expected);
   });
 
-  it('splits a long text into chunks of at most 250 characters without cutting an escape', () => {
-    const input = 'ação '.repeat(120); // 600 characters, 480 of them escapes
-    const [mtext] = dxfSection(new DxfDrawing().drawText(0, 0, 1, 0, input).toDxfString(), 'ENTITIES');
-    const chunks = [...groupValues(mtext, 3), groupValue(mtext, 1) ?? ''];
-    expect(chunks.length).toBeGreaterThan(1);
-    // Every chunk ends where an escape (or plain character) ends.
-    const boundaries = new Set<number>([0]);
-    let offset = 0;
-    for (const piece of mtextPieces(input)) boundaries.add((offset += piece.length));
-    let end = 0;
-    for (const c of chunks) {
-      expect(c.length).toBeLessThanOrEqual(250);
-      expect(boundaries.has((end += c.length))).toBe(true);
-    }
-    expect(chunks.join('')).toBe(mtextPieces(input).join(''));
-  });
+  it.each([
+    ['accents', 'ação '.repeat(120)],
+    ['escapes', 'a\\{b}^c%%d\\U+00C1 '.repeat(40)],
+    // 3 and 4 bytes a character in UTF-8: 250 UTF-16 units would be 625 bytes
+    ['CJK and emoji', '中😀'.repeat(125)],
+  ])(
+    'splits a long text with %s into chunks of at most 250 bytes without cutting an escape or a character',
+    (_, input) => {
+      const [mtext] = dxfSection(new DxfDrawing().drawText(0, 0, 1, 0, input).toDxfString(), 'ENTITIES');
+      const chunks = [...groupValues(mtext, 3), groupValue(mtext, 1) ?? ''];
+      expect(chunks.length).toBeGreaterThan(1);
+      // Every chunk ends where an escape (or plain character) ends.
+      const boundaries = new Set<number>([0]);
+      let offset = 0;
+      for (const piece of mtextPieces(input)) boundaries.add((offset += piece.length));
+      let end = 0;
+      for (const c of chunks) {
+        expect(Buffer.byteLength(c, 'utf8')).toBeLessThanOrEqual(250);
+        expect(boundaries.has((end += c.length))).toBe(true);
+      }
+      expect(chunks.join('')).toBe(mtextPieces(input).join(''));
+    },
+  );
 
   it.each([
     ['center', 'middle', 5],

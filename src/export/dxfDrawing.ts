@@ -1,11 +1,13 @@
 // A small DXF drawing builder: layers, line types, circles, points, one-line texts and lightweight
 // polylines, written as an AutoCAD 2007 (AC1021) ASCII drawing.
 //
-// Texts are written as MTEXT with every character outside ASCII as a \U+XXXX escape, so the whole
-// file is plain ASCII and reads the same whatever encoding a reader assumes: AC1021 files are UTF-8 by
-// definition, but some readers still decode them by $DWGCODEPAGE (cp1252) and garble accented letters,
-// and those readers decode \U+XXXX only inside MTEXT. Characters beyond the Basic Multilingual Plane
-// have no \U+XXXX form and become U+FFFD.
+// Texts are written as MTEXT in UTF-8, as typed: AC1021 is the first version whose files are UTF-8 by
+// definition, whatever $DWGCODEPAGE says, so accents, CJK and characters beyond the Basic Multilingual
+// Plane (emoji) need no \U+XXXX escape, which some readers show literally. $DWGCODEPAGE says ANSI_65001,
+// the Windows code page of UTF-8: readers that go by the version ignore it, and GDAL, which decodes by the
+// code page whatever the version, then keeps the UTF-8 texts as they are (with ANSI_1252 it would read
+// each byte as a character of that code page). Where the system's converter lacks that code page, GDAL
+// warns once per text and still keeps it as typed.
 //
 // The file is the minimal structure AutoCAD 2000+ expects: a HEADER, an empty CLASSES section, all nine
 // symbol tables with handles and owners, the model and paper space blocks, the entities, and an OBJECTS
@@ -31,7 +33,10 @@ export type VerticalAlignment = 'baseline' | 'bottom' | 'middle' | 'top';
 const COLUMN: Record<HorizontalAlignment, number> = { left: 1, center: 2, right: 3 };
 const ROW: Record<VerticalAlignment, number> = { top: 0, middle: 3, bottom: 6, baseline: 6 };
 
-/** The longest value of one MTEXT text group; longer texts go on in group 3 chunks before the last group 1. */
+/**
+ * The longest value of one MTEXT text group, in UTF-8 bytes (so in characters too); longer texts go on in
+ * group 3 chunks before the last group 1.
+ */
 const MTEXT_CHUNK = 250;
 
 interface LineType {
@@ -108,20 +113,21 @@ function asciiName(name: string): string {
 
 /**
  * The MTEXT form of a one-line text, as pieces that must not be split: "\", "{" and "}" escaped with a
- * backslash (they start MTEXT format codes), "^" as "^ " (caret codes), every character outside ASCII
- * as \U+XXXX, and an empty group "{}" between two "%", so that a typed "%%d", "%%p" or "%%c" is not read
- * as the degree, plus-minus or diameter code (readers that decode \U+XXXX before the codes would form the
- * code again from "%\U+0025d"; an empty group is dropped after the codes, by GDAL and ezdxf alike).
+ * backslash (they start MTEXT format codes), "^" as "^ " (caret codes), an empty group "{}" between two
+ * "%", so that a typed "%%d", "%%p" or "%%c" is not read as the degree, plus-minus or diameter code (an
+ * empty group is dropped after the codes, by GDAL and ezdxf alike), the same between a typed "\" and "U",
+ * so that a typed "\U+00C1" is not read as "Á" by readers that decode \U+XXXX in every value before
+ * anything else (ezdxf), and every other character as it is, a character beyond the BMP as one piece.
  */
 export function mtextPieces(text: string): string[] {
   const pieces: string[] = [];
   let previous = '';
   for (const ch of oneLine(text)) {
-    const cp = ch.codePointAt(0) ?? 0;
     const afterPercent = previous === '%';
+    const afterBackslash = previous === '\\';
     previous = ch;
     if (ch === '%' && afterPercent) pieces.push('{}%');
-    else if (cp >= 0x80) pieces.push(unicodeEscape(cp));
+    else if (ch === 'U' && afterBackslash) pieces.push('{}U');
     else if (ch === '\\' || ch === '{' || ch === '}') pieces.push(`\\${ch}`);
     else if (ch === '^') pieces.push('^ ');
     else pieces.push(ch);
@@ -132,17 +138,31 @@ export function mtextPieces(text: string): string[] {
 // Printable ASCII with no MTEXT or caret code character: written as it is.
 const PLAIN_TEXT = /^[\x20-\x5b\x5d\x5f-\x7a\x7c\x7e]*$/;
 
-/** The MTEXT value split into chunks of at most MTEXT_CHUNK characters, escapes kept whole. */
+/** Bytes of a piece in UTF-8: a piece is one character, an escape, "{}%" or "{}U". */
+function utf8Length(piece: string): number {
+  let bytes = 0;
+  for (const ch of piece) {
+    const cp = ch.codePointAt(0) ?? 0;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The MTEXT value split into chunks of at most MTEXT_CHUNK bytes, escapes and characters kept whole. */
 function mtextChunks(text: string): string[] {
   if (text.length <= MTEXT_CHUNK && PLAIN_TEXT.test(text) && !text.includes('%%')) return [text];
   const chunks: string[] = [];
   let current = '';
+  let bytes = 0;
   for (const piece of mtextPieces(text)) {
-    if (current.length + piece.length > MTEXT_CHUNK) {
+    const n = utf8Length(piece);
+    if (bytes + n > MTEXT_CHUNK) {
       chunks.push(current);
       current = '';
+      bytes = 0;
     }
     current += piece;
+    bytes += n;
   }
   chunks.push(current);
   return chunks;
@@ -360,7 +380,7 @@ class Writer {
     this.g(9, '$ACADVER');
     this.g(1, 'AC1021');
     this.g(9, '$DWGCODEPAGE');
-    this.g(3, 'ANSI_1252');
+    this.g(3, 'ANSI_65001');
     v3('$INSBASE', 0, 0, 0);
     if (ext.empty) {
       v3('$EXTMIN', 0, 0, 0);

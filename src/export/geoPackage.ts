@@ -216,7 +216,7 @@ export function surveyUtmSrs(input: ExportInput): UtmSrs | undefined {
   const first = input.WayPoints[0];
   if (!first || (input.TipoCoordenadas !== 'UTMW84' && input.TipoCoordenadas !== 'UTMSG2K')) return undefined;
   if (!(Math.abs(first.LATITUDE) <= 90) || !Number.isFinite(first.LONGITUDE)) return undefined;
-  const zone = utmZone(normalizeLongitude(first.LONGITUDE));
+  const zone = utmZone(normalizeLongitude(first.LONGITUDE), first.LATITUDE);
   const south = first.LATITUDE < 0;
   return utmSrs(input.TipoCoordenadas === 'UTMSG2K' ? 'SIRGAS2000' : 'WGS84', zone, south);
 }

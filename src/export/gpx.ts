@@ -4,7 +4,7 @@
 import { waypointLabel } from '../format';
 import { decimalText } from './decimalText';
 import { QUALITY_COLUMNS, qualityValue } from './quality';
-import { known, tracksOf } from './trackParts';
+import { known, longitudeInRange, tracksOf } from './trackParts';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 import { utcTime } from './utcTime';
 import { xmlText } from './xmlText';
@@ -31,8 +31,9 @@ function eleElement(altitude: number | null | undefined): string {
   return a === undefined ? '' : `<ele>${decimalText(a)}</ele>`;
 }
 
+/** The schema's longitude is [-180, 180): 180 and an average past it are written a turn back. */
 function position(lat: number, lon: number): string {
-  return `lat="${decimalText(lat)}" lon="${decimalText(lon)}"`;
+  return `lat="${decimalText(lat)}" lon="${decimalText(longitudeInRange(lon))}"`;
 }
 
 function waypointExtensions(wp: WaypointRecord): string {

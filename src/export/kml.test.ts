@@ -4,6 +4,7 @@ import { initMessages } from '../messages';
 import { FIXTURE_TZ, fixtureInput, gapTrackRows, saoPaulo, trackRows, waypoints } from './fixtures/survey';
 import { Kmlfile } from './kml';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
+import { xmlCdata } from './xmlText';
 
 beforeAll(() => {
   vi.stubEnv('TZ', FIXTURE_TZ);
@@ -64,7 +65,7 @@ function iconStyle(icon: string): string[] {
 const PLACEMARKS = [
   '<Placemark>',
   '<name>P0001</name>',
-  '<description>',
+  '<description><![CDATA[',
   '<b>Latitude:</b> 333287.9151( 23 )<br/>',
   '<b>Longitude:</b> 7394588.3186( 23 )<br/>',
   '<b>Altitude:</b> 760.3 m<br/>',
@@ -75,7 +76,7 @@ const PLACEMARKS = [
   '<b>Hora:</b> 9:05:07<br/>',
   '<b>Observação:</b><br/> Árvore &amp; &lt;cerca&gt; "velha"\r',
   'ao lado; ç ã é<br/>',
-  '</description>',
+  ']]></description>',
   '<Point>',
   '<coordinates>-46.6333,-23.5505,760.25</coordinates>',
   '</Point>',
@@ -83,7 +84,7 @@ const PLACEMARKS = [
   '</Placemark>',
   '<Placemark>',
   '<name>P0042</name>',
-  '<description>',
+  '<description><![CDATA[',
   '<b>Latitude:</b> 333217.0834( 23 )<br/>',
   '<b>Longitude:</b> 7394532.1350( 23 )<br/>',
   '<b>Altitude:</b> 761.0 m<br/>',
@@ -93,7 +94,7 @@ const PLACEMARKS = [
   '<b>Data:</b> 03/03/2024<br/>',
   '<b>Hora:</b> 14:30:00<br/>',
   '<b>Observação:</b><br/> <br/>',
-  '</description>',
+  ']]></description>',
   '<Point>',
   '<coordinates>-46.634,-23.551,761</coordinates>',
   '</Point>',
@@ -101,7 +102,7 @@ const PLACEMARKS = [
   '</Placemark>',
   '<Placemark>',
   '<name>P2345</name>',
-  '<description>',
+  '<description><![CDATA[',
   '<b>Latitude:</b> 333329.6339( 23 )<br/>',
   '<b>Longitude:</b> 7394511.2669( 23 )<br/>',
   '<b>Altitude:</b> 759.9 m<br/>',
@@ -111,7 +112,7 @@ const PLACEMARKS = [
   '<b>Data:</b> 04/03/2024<br/>',
   '<b>Hora:</b> 23:59:59<br/>',
   '<b>Observação:</b><br/>  \t <br/>',
-  '</description>',
+  ']]></description>',
   '<Point>',
   '<coordinates>-46.6329,-23.5512,759.94</coordinates>',
   '</Point>',
@@ -119,7 +120,7 @@ const PLACEMARKS = [
   '</Placemark>',
   '<Placemark>',
   '<name>P0999</name>',
-  '<description>',
+  '<description><![CDATA[',
   '<b>Latitude:</b> 333116.2571( 23 )<br/>',
   '<b>Longitude:</b> 7394420.2327( 23 )<br/>',
   '<b>Altitude:</b> 752.0 m<br/>',
@@ -130,7 +131,7 @@ const PLACEMARKS = [
   '<b>Hora:</b> 0:00:00<br/>',
   '<b>Observação:</b><br/> Marco {A}\\B ^2',
   'Ω 😀<br/>',
-  '</description>',
+  ']]></description>',
   '<Point>',
   '<coordinates>-46.635,-23.552,752</coordinates>',
   '</Point>',
@@ -420,7 +421,7 @@ describe('Kmlfile tracks with gaps', () => {
 });
 
 describe('Kmlfile with incomplete rows', () => {
-  it('writes empty readings for a missing altitude, accuracy, speed or azimuth, and altitude 0 in the coordinates', () => {
+  it('writes empty readings for a missing altitude, accuracy or speed, "—" for a missing azimuth, and altitude 0 in the coordinates', () => {
     const wp = {
       ...waypoints[1],
       ALTITUDE: null,
@@ -434,7 +435,7 @@ describe('Kmlfile with incomplete rows', () => {
         '<b>Altitude:</b>  m<br/>',
         '<b>Velocidade:</b> <br/>',
         '<b>Precisão:</b>  m<br/>',
-        '<b>Azimute:</b> ° <br/>',
+        '<b>Azimute:</b> — <br/>',
         '<coordinates>-46.634,-23.551,0</coordinates>',
       ]),
     );
@@ -496,9 +497,9 @@ describe('Kmlfile quality record', () => {
 
   it('writes the record as ExtendedData between the description and the point, figures in plain units', () => {
     const lines = placemarkLines(kml(fixtureInput({ WayPoints: [averaged] }), []), 'P0042');
-    const from = lines.indexOf('</description>');
+    const from = lines.indexOf(']]></description>');
     expect(lines.slice(from, from + 13)).toEqual([
-      '</description>',
+      ']]></description>',
       '<ExtendedData>',
       '<Data name="MODO_CAPTURA"><displayName>Captura</displayName><value>media</value></Data>',
       '<Data name="FIXOS_USADOS"><displayName>Posições usadas</displayName><value>12</value></Data>',
@@ -506,7 +507,7 @@ describe('Kmlfile quality record', () => {
       '<Data name="DURACAO_MS"><displayName>Duração</displayName><value>14600</value></Data>',
       '<Data name="DESVIO_LESTE"><displayName>Desvio padrão leste</displayName><value>0.425</value></Data>',
       '<Data name="DESVIO_NORTE"><displayName>Desvio padrão norte</displayName><value>1.200</value></Data>',
-      '<Data name="RAIO_95"><displayName>Raio de 95 %</displayName><value>2.335</value></Data>',
+      '<Data name="RAIO_95"><displayName>Raio de 95 % das posições</displayName><value>2.335</value></Data>',
       '<Data name="PRECISAO_MELHOR"><displayName>Melhor precisão</displayName><value>3.000</value></Data>',
       '<Data name="PRECISAO_PIOR"><displayName>Pior precisão</displayName><value>6.600</value></Data>',
       '<Data name="LIMITE_PRECISAO"><displayName>Limite de precisão</displayName><value>10.000</value></Data>',
@@ -540,7 +541,76 @@ describe('Kmlfile quality record', () => {
     initMessages('en');
     const lines = placemarkLines(kml(fixtureInput({ WayPoints: [averaged] }), []), 'P0042');
     expect(lines).toContain(
-      '<Data name="RAIO_95"><displayName>95 % radius</displayName><value>2.335</value></Data>',
+      '<Data name="RAIO_95"><displayName>95 % radius of the positions</displayName><value>2.335</value></Data>',
     );
+  });
+});
+
+describe('Kmlfile description', () => {
+  /** The text between "<description>" and "</description>" of the first placemark. */
+  function description(text: string): string {
+    const from = text.indexOf('<Placemark>');
+    return text.slice(text.indexOf('<description>', from) + 13, text.indexOf('</description>', from));
+  }
+
+  it('holds the balloon HTML in one CDATA section, the observation escaped for HTML in it', () => {
+    const wp = { ...waypoints[1], OBSERVACAO_COODENADAS: 'Árvore & <cerca> <b>x</b> ]]>' };
+    const d = description(kml(fixtureInput({ WayPoints: [wp] }), []));
+    expect(d.startsWith('<![CDATA[\n<b>Latitude:</b> ')).toBe(true);
+    expect(d.endsWith('<br/>\n]]>')).toBe(true);
+    // one section: the only "]]>" is its end, the typed one is "]]&gt;" in the HTML
+    expect(d.indexOf(']]>')).toBe(d.length - 3);
+    expect(d).toContain(
+      '<b>Observação:</b><br/> Árvore &amp; &lt;cerca&gt; &lt;b&gt;x&lt;/b&gt; ]]&gt;<br/>',
+    );
+    // the only markup is the labels' own: 9 bold labels, 10 line breaks
+    expect(d.match(/<b>/g)).toHaveLength(9);
+    expect(d.match(/<br\/>/g)).toHaveLength(10);
+  });
+
+  it.each([
+    [null, '—'],
+    [undefined, '—'],
+    [Number.NaN, '—'],
+    [0, '0°'],
+    [45, '45°'],
+    [271.6, '272°'],
+    [359.99999999999994, '360°'],
+  ])('writes a heading of %s as "%s"', (azimuth, shown) => {
+    const wp = { ...waypoints[1], AZIMUTE: azimuth } as unknown as WaypointRecord;
+    const lines = kml(fixtureInput({ WayPoints: [wp] }), []).split('\n');
+    expect(lines).toContain(`<b>Azimute:</b> ${shown} <br/>`);
+  });
+
+  it('writes an averaged altitude without its binary noise, in the balloon and in the coordinates', () => {
+    const wp = { ...waypoints[1], ALTITUDE: 771.3500000000003, PRECISAO: 2.4999999999999996 };
+    const rows = [0, 1, 2, 3].map((i) => ({ ...row(1, i), ALTITUDE: 700.1 + 0.2 * i }));
+    const text = kml(fixtureInput({ WayPoints: [wp] }), rows);
+    const lines = text.split('\n');
+    expect(lines).toContain('<b>Altitude:</b> 771.4 m<br/>');
+    expect(lines).toContain('<b>Precisão:</b> 2 m<br/>');
+    expect(lines).toContain('<coordinates>-46.634,-23.551,771.35</coordinates>');
+    // 700.1 + 0.2 × i is 700.30000000000001, 700.5, 700.70000000000005 … in binary
+    expect(lines.filter((l) => l.startsWith('<gx:coord>')).map((l) => l.split(' ')[2])).toEqual([
+      '700.1</gx:coord>',
+      '700.3</gx:coord>',
+      '700.5</gx:coord>',
+      '700.7</gx:coord>',
+    ]);
+    expect(text).not.toMatch(/\d\.\d{7,}/);
+  });
+
+  it.each([
+    ['a]]>b', '<![CDATA[a]]]]><![CDATA[>b]]>'],
+    [']]>]]>', '<![CDATA[]]]]><![CDATA[>]]]]><![CDATA[>]]>'],
+    ['x\u0001y\ud800', '<![CDATA[x\ufffdy\ufffd]]>'],
+    ['', '<![CDATA[]]>'],
+  ])('writes %j as a CDATA text an XML parser reads back', (text, written) => {
+    expect(xmlCdata(text)).toBe(written);
+    const doc = `<d>${xmlCdata(text)}</d>`;
+    const lint = spawnSync('xmllint', ['--xpath', 'string(/d)', '-'], { input: doc, encoding: 'utf8' });
+    // xmllint ends what it prints with a line feed
+    if (!lint.error)
+      expect(lint.stdout).toBe(`${text.replace('\u0001', '\ufffd').replace('\ud800', '\ufffd')}\n`);
   });
 });

@@ -3,18 +3,18 @@
 //
 // Every text taken from the survey is XML-escaped, so observations and names holding "&", "<", ">" or
 // quotes keep the document well-formed; the document and track names also keep their old rule of "<"
-// and ">" becoming "_".
-import { dateText, fixed, plainNumber, timeText, waypointLabel } from '../format';
+// and ">" becoming "_". A placemark's description is HTML: its texts are HTML-escaped and the whole of it
+// goes into a CDATA section, so a balloon shows an observation as typed, markup and all.
+import { dateText, fixed, plainNumber, readingOrUnknown, timeText, waypointLabel } from '../format';
 import { convertcoodenadas, convertvelocidade } from '../geo';
 import { t } from '../messages';
 import { qualityLines } from '../survey/qualityLines';
 import { storedQuality } from '../survey/waypointQuality';
-import { optionalPlain } from './storedNumber';
 import { TRACK_COLOURS } from './trackColours';
 import { trackGroups } from './trackSegments';
 import type { ExportInput, TrackRow, WaypointRecord } from './types';
 import { getUnique } from './unique';
-import { xmlAttribute, xmlText } from './xmlText';
+import { htmlText, xmlAttribute, xmlCdata, xmlText } from './xmlText';
 
 const KML_NS = 'http://www.opengis.net/kml/2.2';
 const GX_NS = 'http://www.google.com/kml/ext/2.2';
@@ -52,6 +52,14 @@ function whenText(ms: number): string {
   }
   const s = Math.floor((ms - day * DAY_MS) / 1000);
   return `<when>${lastDayText}T${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}Z</when>`;
+}
+
+/**
+ * An altitude in a coordinate tuple: to the millimetre, the shortest text of it, so that an average's
+ * binary noise (771.3500000000003) goes and every figure a receiver gives stays; 0 when unknown.
+ */
+function altitudeText(altitude: number | null | undefined): string {
+  return typeof altitude === 'number' ? plainNumber(Number(fixed(altitude, 3))) : '0';
 }
 
 /** The project name as document and track name: "<" and ">" become "_", then escaped for XML. */
@@ -114,9 +122,9 @@ function iconStyles(out: string[], waypoints: readonly WaypointRecord[], iconHos
   }
 }
 
-/** Catalogue labels, looked up once per document. */
+/** Catalogue labels of the description, as HTML, looked up once per document. */
 function labels() {
-  const l = (key: string) => xmlText(t(key));
+  const l = (key: string) => htmlText(t(key));
   return {
     latitude: l('latitude'),
     longitude: l('longitude'),
@@ -153,28 +161,33 @@ function placemark(
   // An unknown unit gives an empty record, and so an empty text.
   const speed: { speedprint?: string } =
     typeof wp.VELOCIDADE === 'number' ? convertvelocidade(wp.VELOCIDADE, input.TipoVelocidade) : {};
-  const zone = xmlText(c.numerozonaprint);
+  const zone = htmlText(c.numerozonaprint);
+  // The figures with the decimals the waypoint's details show; the heading in whole degrees, as read.
   const altitude = typeof wp.ALTITUDE === 'number' ? fixed(wp.ALTITUDE, 1) : '';
   const accuracy = typeof wp.PRECISAO === 'number' ? fixed(wp.PRECISAO, 0) : '';
+  const heading = readingOrUnknown(wp.AZIMUTE, (h) => `${fixed(h, 0)}\u00b0`);
+  const html = [
+    '',
+    `<b>${L.latitude}:</b> ${htmlText(c.latitudeprint)}${zone}<br/>`,
+    `<b>${L.longitude}:</b> ${htmlText(c.longitudeprint)}${zone}<br/>`,
+    `<b>${L.altitude}:</b> ${altitude} m<br/>`,
+    `<b>${L.velocidade}:</b> ${htmlText(speed.speedprint ?? '')}<br/>`,
+    `<b>${L.precisao}:</b> ${accuracy} m<br/>`,
+    `<b>${L.azimute}:</b> ${heading} <br/>`,
+    `<b>${L.data}:</b> ${dateText(wp.TIMESTAMP)}<br/>`,
+    `<b>${L.hora}:</b> ${timeText(wp.TIMESTAMP)}<br/>`,
+    `<b>${L.observacao}:</b><br/> ${htmlText(wp.OBSERVACAO_COODENADAS ?? '')}<br/>`,
+    '',
+  ];
   out.push(
     '<Placemark>',
     `<name>${waypointLabel(wp.SEQUENCIAL)}</name>`,
-    '<description>',
-    `<b>${L.latitude}:</b> ${xmlText(c.latitudeprint)}${zone}<br/>`,
-    `<b>${L.longitude}:</b> ${xmlText(c.longitudeprint)}${zone}<br/>`,
-    `<b>${L.altitude}:</b> ${altitude} m<br/>`,
-    `<b>${L.velocidade}:</b> ${xmlText(speed.speedprint ?? '')}<br/>`,
-    `<b>${L.precisao}:</b> ${accuracy} m<br/>`,
-    `<b>${L.azimute}:</b> ${optionalPlain(wp.AZIMUTE)}\u00b0 <br/>`,
-    `<b>${L.data}:</b> ${dateText(wp.TIMESTAMP)}<br/>`,
-    `<b>${L.hora}:</b> ${timeText(wp.TIMESTAMP)}<br/>`,
-    `<b>${L.observacao}:</b><br/> ${xmlText(wp.OBSERVACAO_COODENADAS ?? '')}<br/>`,
-    '</description>',
+    `<description>${xmlCdata(html.join('\n'))}</description>`,
   );
   qualityData(out, wp);
   out.push(
     '<Point>',
-    `<coordinates>${plainNumber(wp.LONGITUDE)},${plainNumber(wp.LATITUDE)},${plainNumber(wp.ALTITUDE ?? 0)}</coordinates>`,
+    `<coordinates>${plainNumber(wp.LONGITUDE)},${plainNumber(wp.LATITUDE)},${altitudeText(wp.ALTITUDE)}</coordinates>`,
     '</Point>',
     `<styleUrl>#${xmlText(wp.ICON_COODENADAS ?? '')}</styleUrl>`,
     '</Placemark>',
@@ -197,7 +210,7 @@ function closeFolder(out: string[]): void {
 }
 
 function coord(row: TrackRow): string {
-  return `<gx:coord>${plainNumber(row.LONGITUDE)} ${plainNumber(row.LATITUDE)} ${plainNumber(row.ALTITUDE ?? 0)}</gx:coord>`;
+  return `<gx:coord>${plainNumber(row.LONGITUDE)} ${plainNumber(row.LATITUDE)} ${altitudeText(row.ALTITUDE)}</gx:coord>`;
 }
 
 /** One `when`/`gx:coord` pair: the time of `when`, the place of `row`. */

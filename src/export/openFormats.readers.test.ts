@@ -1,7 +1,9 @@
 // All six export files of one survey with averaged waypoints, hostile texts and a track with a gap, read
-// back by the real readers: GDAL for every format, gpsbabel and gpxpy for GPX, xmllint for the XML files,
-// ezdxf for DXF. Counts, coordinates within 1e-7 degree and every text as typed (or as the format's
-// documented replacement of it).
+// back by the real readers: GDAL for every format, gpsbabel and gpxpy for GPX, xmllint for the XML files
+// (the GPX against its 1.1 schema), ezdxf for DXF, Python's HTML parser for the KML balloons. Counts,
+// coordinates within 1e-7 degree and every text as typed (or as the format's documented replacement of
+// it). Then a small survey on the antimeridian with a markup observation and readings left out.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildMemoryDatabaseFile } from '../db/nodeConnection';
 import { utmForward } from '../geo';
@@ -31,6 +33,7 @@ import { geoPackageStatements, GPKG_APPLICATION_ID, GPKG_USER_VERSION } from './
 import { Geojsonfile } from './geojson';
 import { Gpxfile } from './gpx';
 import { Kmlfile } from './kml';
+import type { TrackRow, WaypointRecord } from './types';
 
 const missing = missingReaders();
 const skip = missing.length > 0 && !process.env.CI;
@@ -50,10 +53,9 @@ const asOneLineField = (s: string) => s.replace(/\r\n|\n|\r|;/g, ' ');
 /** DXF texts: also controls as a blank and characters beyond the BMP (no \U+XXXX form) as U+FFFD. */
 // eslint-disable-next-line no-control-regex
 const DXF_CONTROLS = /[\u0000-\u001f\u007f]/g;
-const asDxf = (s: string) =>
-  asOneLineField(s)
-    .replace(DXF_CONTROLS, ' ')
-    .replace(/[\u{10000}-\u{10ffff}]/gu, '\ufffd');
+// What a DXF text keeps of a typed one: one line, no control characters; emoji and every other character
+// as typed.
+const asDxf = (s: string) => asOneLineField(s).replace(DXF_CONTROLS, ' ');
 
 function near(actual: unknown, expected: number): void {
   expect(typeof actual).toBe('number');
@@ -77,7 +79,12 @@ let folder: ReturnType<typeof tempFolder>;
 function ogrCheck(file: string): void {
   const info = run('ogrinfo', ['-ro', '-al', '-so', file]);
   expect(info.status).toBe(0);
-  expect(info.stderr).not.toMatch(/ERROR|Warning/);
+  // A system converter without the Windows code page of UTF-8 warns once per DXF text; GDAL keeps the text.
+  const said = info.stderr
+    .split('\n')
+    .filter((l) => l.trim() && !/Recode from CP65001 to UTF-8 failed/.test(l))
+    .join('\n');
+  expect(said).not.toMatch(/ERROR|Warning/);
 }
 
 function xmlCheck(file: string): void {
@@ -85,6 +92,48 @@ function xmlCheck(file: string): void {
   expect(lint.stderr).toBe('');
   expect(lint.status).toBe(0);
 }
+
+/** A GPX file checked by xmllint against the GPX 1.1 schema (written beside it). */
+function gpxSchemaCheck(file: string): void {
+  const schema = folder.write('gpx-1.1.xsd', GPX_11_SCHEMA);
+  const lint = run('xmllint', ['--noout', '--schema', schema, file]);
+  expect(lint.stderr).toBe(`${file} validates\n`);
+  expect(lint.status).toBe(0);
+}
+
+/** The descriptions of a KML file as an XML parser gives them (xmllint), one per placemark. */
+function kmlDescriptions(file: string): string[] {
+  const xpath = 'string(//*[local-name()="Placemark"][N]/*[local-name()="description"])';
+  const count = run('xmllint', ['--xpath', 'count(//*[local-name()="Placemark"])', file]);
+  return Array.from({ length: Number(count.stdout) }, (_, i) => {
+    const r = run('xmllint', ['--xpath', xpath.replace('N', String(i + 1)), file]);
+    expect(r.status).toBe(0);
+    // xmllint ends what it prints with a line feed
+    return r.stdout.slice(0, -1);
+  });
+}
+
+/** A balloon's HTML as a browser's parser reads it: its tags and its text (Python's html.parser). */
+function htmlRead(html: string): { tags: string[]; text: string } {
+  const script = [
+    'import json, sys',
+    'from html.parser import HTMLParser',
+    'class P(HTMLParser):',
+    '    tags, text = [], []',
+    '    def handle_starttag(self, tag, attrs): self.tags.append(tag)',
+    '    def handle_startendtag(self, tag, attrs): self.tags.append(tag)',
+    '    def handle_data(self, data): self.text.append(data)',
+    'p = P(convert_charrefs=True)',
+    'p.feed(sys.stdin.read()); p.close()',
+    'sys.stdout.write(json.dumps({"tags": p.tags, "text": "".join(p.text)}))',
+  ].join('\n');
+  const r = run('/usr/bin/python3', ['-c', script], html);
+  if (r.status !== 0) throw new Error(`html.parser failed: ${r.stderr}`);
+  return JSON.parse(r.stdout) as { tags: string[]; text: string };
+}
+
+/** The tags of the balloon's own layout: a bold label per line, the observation on a line of its own. */
+const BALLOON_TAGS = [...Array.from({ length: 8 }, () => ['b', 'br']).flat(), 'b', 'br', 'br'];
 
 describe.skipIf(skip)('open formats and hostile texts in real readers', () => {
   beforeAll(() => {
@@ -382,17 +431,27 @@ describe.skipIf(skip)('open formats and hostile texts in real readers', () => {
       ogrCheck(file);
       const [points] = ogrLayerNames(file);
       const descriptions = ogrFeatures(file, points).map((f) => String(f.properties.description));
-      waypointTexts.forEach((t, i) => expect(descriptions[i]).toContain(asBareXml(t)));
+      // the description is HTML: each text shows as typed once the balloon's HTML is read, and brings no
+      // markup of its own
+      waypointTexts.forEach((t, i) => {
+        const balloon = htmlRead(descriptions[i]);
+        expect(balloon.text).toContain(asBareXml(t));
+        expect(balloon.tags).toEqual(BALLOON_TAGS);
+      });
     });
 
-    it('CSV: GDAL reads each observation back in its field, breaks and semicolons as blanks', () => {
+    it('CSV: GDAL reads each observation back in its field, exactly as typed (a line break as LF)', () => {
       const text = Csvfile(input);
       const file = folder.write('survey.csv', text);
       const offset = Buffer.byteLength(text.slice(0, text.indexOf('\nWaypoint;') + 1));
       const rows = ogrFeatures(`/vsisubfile/${offset}_${Buffer.byteLength(text) - offset},${file}`);
-      expect(rows.map((f) => f.properties.Observação)).toEqual([...waypointTexts.map(asOneLineField), '']);
-      // the project lines, apart from the "sep=;" line (which would set the number of columns)
-      const start = 'sep=;\n'.length;
+      expect(rows.map((f) => f.properties.Observação)).toEqual([
+        ...waypointTexts.map((s) => s.replace(/\r\n?/g, '\n')),
+        '',
+      ]);
+      // the project lines, apart from the byte order mark and the "sep=;" line (which would set the number
+      // of columns)
+      const start = Buffer.byteLength('\ufeffsep=;\n');
       const end = Buffer.byteLength(text.slice(0, text.indexOf('\n\n')));
       const head = ogrFeatures(`/vsisubfile/${start}_${end - start},${file}`, undefined, [
         '-oo',
@@ -426,3 +485,277 @@ describe.skipIf(skip)('open formats and hostile texts in real readers', () => {
     });
   });
 });
+
+/** A survey on the antimeridian: a markup observation, a waypoint without heading, an averaged altitude. */
+const EDGE_OBSERVATION = 'Árvore & <cerca> <b>x</b> ]]>';
+const edgeWaypoints: WaypointRecord[] = [
+  {
+    ...openWaypoints[0],
+    SEQUENCIAL: 1,
+    LATITUDE: -16.5,
+    LONGITUDE: 180,
+    ALTITUDE: 771.3500000000003,
+    AZIMUTE: null,
+    OBSERVACAO_COODENADAS: EDGE_OBSERVATION,
+  } as WaypointRecord,
+  {
+    ...openWaypoints[1],
+    SEQUENCIAL: 2,
+    LATITUDE: -16.6,
+    LONGITUDE: 180.0000004,
+    AZIMUTE: 271,
+    OBSERVACAO_COODENADAS: '',
+  },
+];
+/** One track, eastwards over the antimeridian between its second and third points. */
+const edgeTrack: TrackRow[] = [179.9, 179.95, -179.95, -179.9].map((lon, i) => ({
+  _id: i + 1,
+  LATITUDE: -16.5 - i / 100,
+  LONGITUDE: lon,
+  ALTITUDE: 5 + i,
+  TIMESTAMP: Date.UTC(2026, 11, 20, 13, 0, 10 * i),
+  SEQUENCIAL: 1,
+}));
+const edgeInput = openSurveyInput({ WayPoints: edgeWaypoints });
+
+describe.skipIf(skip)('a survey on the antimeridian with a markup observation in real readers', () => {
+  beforeAll(() => {
+    if (missing.length > 0) throw new Error(`These tests need ${missing.join(', ')}; install them.`);
+    vi.stubEnv('TZ', FIXTURE_TZ);
+    initMessages('pt-BR');
+    folder = tempFolder();
+  });
+  afterAll(() => {
+    folder?.remove();
+    vi.unstubAllEnvs();
+  });
+
+  it('KML: the balloon shows the observation as typed, "—" for no heading, the altitude as the app shows it', () => {
+    const file = folder.write('edge.kml', Kmlfile(edgeInput, edgeTrack));
+    xmlCheck(file);
+    ogrCheck(file);
+    const parsed = kmlDescriptions(file);
+    expect(parsed).toHaveLength(3);
+    // after the XML parser, the text is still escaped for the HTML of the balloon
+    expect(parsed[0]).toContain(
+      '<b>Observação:</b><br/> Árvore &amp; &lt;cerca&gt; &lt;b&gt;x&lt;/b&gt; ]]&gt;<br/>',
+    );
+    expect(parsed[0]).toContain('<b>Azimute:</b> — <br/>');
+    expect(parsed[0]).toContain('<b>Altitude:</b> 771.4 m<br/>');
+    expect(parsed[1]).toContain('<b>Azimute:</b> 271° <br/>');
+    const balloon = htmlRead(parsed[0]);
+    expect(balloon.tags).toEqual(BALLOON_TAGS);
+    expect(balloon.text).toContain(`Observação: ${EDGE_OBSERVATION}\n`);
+    expect(balloon.text).not.toMatch(/\d\.\d{7,}/);
+    // GDAL gives the same description, and the altitude without its binary noise
+    const [points] = ogrLayerNames(file);
+    const features = ogrFeatures(file, points);
+    expect(features.map((f) => f.properties.description)).toEqual(parsed.slice(0, 2));
+    expect(features[0].geometry?.coordinates).toEqual([180, -16.5, 771.35]);
+  });
+
+  it('GPX: valid against the GPX 1.1 schema, every longitude in [-180, 180), as GDAL reads it', () => {
+    const file = folder.write('edge.gpx', Gpxfile(edgeInput, edgeTrack));
+    gpxSchemaCheck(file);
+    ogrCheck(file);
+    const points = ogrFeatures(file, 'waypoints');
+    nearPosition(points[0].geometry?.coordinates, -180, -16.5);
+    nearPosition(points[1].geometry?.coordinates, -179.9999996, -16.6);
+    expect(points.map((f) => f.properties.desc ?? '')).toEqual([EDGE_OBSERVATION, '']);
+    const track = ogrFeatures(file, 'track_points').map((f) => f.geometry?.coordinates as number[]);
+    expect(track.map((p) => p[0])).toEqual(edgeTrack.map((r) => r.LONGITUDE));
+  });
+
+  it('GeoJSON: GDAL reads the waypoints on -180 and the track as two lines meeting on the antimeridian', () => {
+    const file = folder.write('edge.geojson', Geojsonfile(edgeInput, edgeTrack));
+    ogrCheck(file);
+    const [first, second, track] = ogrFeatures(file);
+    nearPosition(first.geometry?.coordinates, -180, -16.5, 771.3500000000003);
+    nearPosition(second.geometry?.coordinates, -179.9999996, -16.6, openWaypoints[1].ALTITUDE);
+    expect([first.properties.LONGITUDE, second.properties.LONGITUDE]).toEqual([-180, -179.9999996]);
+    expect(first.properties.OBSERVACAO_COODENADAS).toBe(EDGE_OBSERVATION);
+    expect(track.geometry?.type).toBe('MultiLineString');
+    const lines = track.geometry?.coordinates as number[][][];
+    expect(lines.map((l) => l.length)).toEqual([3, 3]);
+    nearPosition(lines[0][2], 180, -16.515, 6.5);
+    nearPosition(lines[1][0], -180, -16.515, 6.5);
+    nearPosition(lines[1][2], -179.9, -16.53, 8);
+    const doc = JSON.parse(readFileSync(file, 'utf8')) as {
+      features: { properties: { times: string[][] } }[];
+    };
+    expect(doc.features[2].properties.times).toEqual([
+      ['2026-12-20T13:00:00Z', '2026-12-20T13:00:10Z', '2026-12-20T13:00:15Z'],
+      ['2026-12-20T13:00:15Z', '2026-12-20T13:00:20Z', '2026-12-20T13:00:30Z'],
+    ]);
+  });
+});
+
+// The GPX 1.1 schema's definitions, without its documentation.
+const GPX_11_SCHEMA = `<?xml version="1.0" encoding="UTF-8"?>
+<xsd:schema xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns="http://www.topografix.com/GPX/1/1"
+  targetNamespace="http://www.topografix.com/GPX/1/1" elementFormDefault="qualified">
+  <xsd:element name="gpx" type="gpxType"/>
+  <xsd:complexType name="gpxType">
+    <xsd:sequence>
+      <xsd:element name="metadata" type="metadataType" minOccurs="0"/>
+      <xsd:element name="wpt" type="wptType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="rte" type="rteType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="trk" type="trkType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+    </xsd:sequence>
+    <xsd:attribute name="version" type="xsd:string" use="required" fixed="1.1"/>
+    <xsd:attribute name="creator" type="xsd:string" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="metadataType">
+    <xsd:sequence>
+      <xsd:element name="name" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="desc" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="author" type="personType" minOccurs="0"/>
+      <xsd:element name="copyright" type="copyrightType" minOccurs="0"/>
+      <xsd:element name="link" type="linkType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="time" type="xsd:dateTime" minOccurs="0"/>
+      <xsd:element name="keywords" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="bounds" type="boundsType" minOccurs="0"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="wptType">
+    <xsd:sequence>
+      <xsd:element name="ele" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="time" type="xsd:dateTime" minOccurs="0"/>
+      <xsd:element name="magvar" type="degreesType" minOccurs="0"/>
+      <xsd:element name="geoidheight" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="name" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="cmt" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="desc" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="src" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="link" type="linkType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="sym" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="type" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="fix" type="fixType" minOccurs="0"/>
+      <xsd:element name="sat" type="xsd:nonNegativeInteger" minOccurs="0"/>
+      <xsd:element name="hdop" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="vdop" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="pdop" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="ageofdgpsdata" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="dgpsid" type="dgpsStationType" minOccurs="0"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+    </xsd:sequence>
+    <xsd:attribute name="lat" type="latitudeType" use="required"/>
+    <xsd:attribute name="lon" type="longitudeType" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="rteType">
+    <xsd:sequence>
+      <xsd:element name="name" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="cmt" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="desc" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="src" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="link" type="linkType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="number" type="xsd:nonNegativeInteger" minOccurs="0"/>
+      <xsd:element name="type" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+      <xsd:element name="rtept" type="wptType" minOccurs="0" maxOccurs="unbounded"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="trkType">
+    <xsd:sequence>
+      <xsd:element name="name" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="cmt" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="desc" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="src" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="link" type="linkType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="number" type="xsd:nonNegativeInteger" minOccurs="0"/>
+      <xsd:element name="type" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+      <xsd:element name="trkseg" type="trksegType" minOccurs="0" maxOccurs="unbounded"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="extensionsType">
+    <xsd:sequence>
+      <xsd:any namespace="##other" processContents="lax" minOccurs="0" maxOccurs="unbounded"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="trksegType">
+    <xsd:sequence>
+      <xsd:element name="trkpt" type="wptType" minOccurs="0" maxOccurs="unbounded"/>
+      <xsd:element name="extensions" type="extensionsType" minOccurs="0"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="copyrightType">
+    <xsd:sequence>
+      <xsd:element name="year" type="xsd:gYear" minOccurs="0"/>
+      <xsd:element name="license" type="xsd:anyURI" minOccurs="0"/>
+    </xsd:sequence>
+    <xsd:attribute name="author" type="xsd:string" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="linkType">
+    <xsd:sequence>
+      <xsd:element name="text" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="type" type="xsd:string" minOccurs="0"/>
+    </xsd:sequence>
+    <xsd:attribute name="href" type="xsd:anyURI" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="emailType">
+    <xsd:attribute name="id" type="xsd:string" use="required"/>
+    <xsd:attribute name="domain" type="xsd:string" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="personType">
+    <xsd:sequence>
+      <xsd:element name="name" type="xsd:string" minOccurs="0"/>
+      <xsd:element name="email" type="emailType" minOccurs="0"/>
+      <xsd:element name="link" type="linkType" minOccurs="0"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="ptType">
+    <xsd:sequence>
+      <xsd:element name="ele" type="xsd:decimal" minOccurs="0"/>
+      <xsd:element name="time" type="xsd:dateTime" minOccurs="0"/>
+    </xsd:sequence>
+    <xsd:attribute name="lat" type="latitudeType" use="required"/>
+    <xsd:attribute name="lon" type="longitudeType" use="required"/>
+  </xsd:complexType>
+  <xsd:complexType name="ptsegType">
+    <xsd:sequence>
+      <xsd:element name="pt" type="ptType" minOccurs="0" maxOccurs="unbounded"/>
+    </xsd:sequence>
+  </xsd:complexType>
+  <xsd:complexType name="boundsType">
+    <xsd:attribute name="minlat" type="latitudeType" use="required"/>
+    <xsd:attribute name="minlon" type="longitudeType" use="required"/>
+    <xsd:attribute name="maxlat" type="latitudeType" use="required"/>
+    <xsd:attribute name="maxlon" type="longitudeType" use="required"/>
+  </xsd:complexType>
+  <xsd:simpleType name="latitudeType">
+    <xsd:restriction base="xsd:decimal">
+      <xsd:minInclusive value="-90.0"/>
+      <xsd:maxInclusive value="90.0"/>
+    </xsd:restriction>
+  </xsd:simpleType>
+  <xsd:simpleType name="longitudeType">
+    <xsd:restriction base="xsd:decimal">
+      <xsd:minInclusive value="-180.0"/>
+      <xsd:maxExclusive value="180.0"/>
+    </xsd:restriction>
+  </xsd:simpleType>
+  <xsd:simpleType name="degreesType">
+    <xsd:restriction base="xsd:decimal">
+      <xsd:minInclusive value="0.0"/>
+      <xsd:maxExclusive value="360.0"/>
+    </xsd:restriction>
+  </xsd:simpleType>
+  <xsd:simpleType name="fixType">
+    <xsd:restriction base="xsd:string">
+      <xsd:enumeration value="none"/>
+      <xsd:enumeration value="2d"/>
+      <xsd:enumeration value="3d"/>
+      <xsd:enumeration value="dgps"/>
+      <xsd:enumeration value="pps"/>
+    </xsd:restriction>
+  </xsd:simpleType>
+  <xsd:simpleType name="dgpsStationType">
+    <xsd:restriction base="xsd:integer">
+      <xsd:minInclusive value="0"/>
+      <xsd:maxInclusive value="1023"/>
+    </xsd:restriction>
+  </xsd:simpleType>
+</xsd:schema>`;

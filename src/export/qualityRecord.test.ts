@@ -137,6 +137,6 @@ describe.skipIf(skip)('KML quality record in real readers', () => {
       [-46.6329, -23.5512, 759.94],
       [-46.635, -23.552, 752],
     ]);
-    expect(String(points[0].properties.description)).toContain('Árvore & <cerca> "velha"');
+    expect(String(points[0].properties.description)).toContain('Árvore &amp; &lt;cerca&gt; "velha"');
   });
 });

@@ -65,7 +65,10 @@ describe.skipIf(skip)('export files in real readers', () => {
         [-46.6329, -23.5512, 759.94],
         [-46.635, -23.552, 752],
       ]);
-      expect(String(points.features[0].properties.description)).toContain('Árvore & <cerca> "velha"');
+      // The balloon is HTML: the user's text comes back HTML-escaped, so it shows as typed.
+      expect(String(points.features[0].properties.description)).toContain(
+        'Árvore &amp; &lt;cerca&gt; "velha"',
+      );
       const lines = tracks.map(({ features: [f] }) => ({
         name: f.properties.Name,
         begin: f.properties.begin,
@@ -129,8 +132,12 @@ describe.skipIf(skip)('export files in real readers', () => {
       const text = Kmlfile(fixtureInput({ NLNomeProjeto: 'A & B "<C>"', WayPoints: wps }), trackRows);
       const [points] = readKml('hostile.kml', text);
       expect(points.layer).toBe('A & B "_C_"');
-      expect(String(points.features[0].properties.description)).toContain(HOSTILE);
-      expect(String(points.features[1].properties.description)).toContain('<script>alert(1)</script>');
+      expect(String(points.features[0].properties.description)).toContain(
+        'a &amp; b &lt; c &gt; d "e" ]]&gt; &lt;/description&gt;&lt;/Placemark&gt; &amp;amp; ç ã é',
+      );
+      expect(String(points.features[1].properties.description)).toContain(
+        '&lt;script&gt;alert(1)&lt;/script&gt;',
+      );
     });
   });
 
@@ -173,14 +180,14 @@ describe.skipIf(skip)('export files in real readers', () => {
         Azimute: '45',
         Data: '03/03/2024',
         Hora: '9:05:07',
-        // quoted, so a reader keeps its quotes
-        Observação: 'Árvore & <cerca> "velha" ao lado  ç ã é',
+        // quoted, so a reader keeps its quotes, its ";" and its line break (read as LF)
+        Observação: 'Árvore & <cerca> "velha"\nao lado; ç ã é',
       });
       expect(rows.map((r) => r.Observação)).toEqual([
-        'Árvore & <cerca> "velha" ao lado  ç ã é',
+        'Árvore & <cerca> "velha"\nao lado; ç ã é',
         '',
         ' \t ',
-        'Marco {A}\\B ^2 Ω 😀',
+        'Marco {A}\\B ^2\nΩ 😀',
       ]);
     });
 
@@ -207,9 +214,30 @@ describe.skipIf(skip)('export files in real readers', () => {
   });
 
   describe('DXF', () => {
+    // GDAL as a user has it, with no option: the file's code page tells it the texts are UTF-8.
+    /** What GDAL said on stderr, but the warning of a system converter that lacks the UTF-8 code page. */
+    const complaints = (stderr: string) =>
+      stderr
+        .split('\n')
+        .filter((l) => l.trim() && !/Recode from CP65001 to UTF-8 failed/.test(l))
+        .join('\n');
+
     function audit(file: string): void {
       const r = run('ezdxf', ['audit', file]);
       expect(r.stdout + r.stderr).toContain('No errors found.');
+    }
+
+    /** A header variable as ezdxf reads it. */
+    function ezdxfHeader(file: string, name: string): unknown {
+      const script = [
+        'import json, sys',
+        'from ezdxf import recover',
+        'doc, auditor = recover.readfile(sys.argv[1])',
+        'sys.stdout.write(json.dumps(doc.header.get(sys.argv[2])))',
+      ].join('\n');
+      const r = run('/usr/bin/python3', ['-c', script, file, name]);
+      if (r.status !== 0) throw new Error(`ezdxf read failed: ${r.stderr}`);
+      return JSON.parse(r.stdout);
     }
 
     it('passes the ezdxf audit and lists circles, points, texts and polylines on their layers', () => {
@@ -217,7 +245,7 @@ describe.skipIf(skip)('export files in real readers', () => {
       audit(file);
       const info = run('ogrinfo', ['-ro', '-al', '-so', file]);
       expect(info.status).toBe(0);
-      expect(info.stderr).not.toMatch(/ERROR|Warning/);
+      expect(complaints(info.stderr)).not.toMatch(/ERROR|Warning/);
       const features = ogrFeatures(file);
       const seen = features.map((f) => [f.properties.Layer, f.properties.SubClasses, f.geometry?.type]);
       const wp = (text: boolean, obs: boolean) => [
@@ -243,7 +271,7 @@ describe.skipIf(skip)('export files in real readers', () => {
         'P0042',
         'P2345',
         'P0999',
-        'Marco {A}\\B ^2 Ω \ufffd',
+        'Marco {A}\\B ^2 Ω 😀',
       ]);
       expect(features[1].geometry?.coordinates).toEqual([333287.9151, 7394588.3186, 760.25]);
       expect(ezdxfTexts(file)).toEqual([
@@ -252,7 +280,7 @@ describe.skipIf(skip)('export files in real readers', () => {
         { type: 'MTEXT', layer: 'waypointTextLayer', text: 'P0042' },
         { type: 'MTEXT', layer: 'waypointTextLayer', text: 'P2345' },
         { type: 'MTEXT', layer: 'waypointTextLayer', text: 'P0999' },
-        { type: 'MTEXT', layer: 'waypointObsLayer', text: 'Marco {A}\\B ^2 Ω \ufffd' },
+        { type: 'MTEXT', layer: 'waypointObsLayer', text: 'Marco {A}\\B ^2 Ω 😀' },
       ]);
     });
 
@@ -266,7 +294,7 @@ describe.skipIf(skip)('export files in real readers', () => {
         { layer: 'trilha03', vertices: 2 },
       ]);
       const info = run('ogrinfo', ['-ro', '-al', '-so', file]);
-      expect(info.stderr).not.toMatch(/ERROR|Warning/);
+      expect(complaints(info.stderr)).not.toMatch(/ERROR|Warning/);
     });
 
     it('reads back a long observation whole, and an empty drawing is valid too', () => {
@@ -282,6 +310,30 @@ describe.skipIf(skip)('export files in real readers', () => {
       const empty = folder.write('empty.dxf', Dxffile(fixtureInput({ WayPoints: [] }), []));
       audit(empty);
       expect(run('ogrinfo', ['-ro', '-al', '-so', empty]).status).toBe(0);
+    });
+
+    it('reads every text back exactly as typed, in metres', () => {
+      const typed = [
+        'Árvore ç ã é Ñ € Ω 中 😀',
+        'e\u0301 👩\u200d🌾 🇧🇷 𝄞 nbsp\u00a0ls\u2028nel\u0085bom\ufeff',
+        // MTEXT and caret codes, and escapes, typed: text, not codes
+        'a\\b {c} }{ \\P \\U+00C1 \\u+00e9 ^I %%d 100% \\',
+        '中😀'.repeat(60), // 420 bytes: two chunks
+      ];
+      const wps = typed.map((o, i) => ({ ...waypoints[1], SEQUENCIAL: i + 1, OBSERVACAO_COODENADAS: o }));
+      const file = folder.write('hostile.dxf', Dxffile(fixtureInput({ WayPoints: wps }), []));
+      audit(file);
+      const observations = (texts: { layer: unknown; text: unknown }[]) =>
+        texts.filter((t) => t.layer === 'waypointObsLayer').map((t) => t.text);
+      expect(observations(ezdxfTexts(file))).toEqual(typed);
+      const features = ogrFeatures(file);
+      expect(
+        observations(features.map((f) => ({ layer: f.properties.Layer, text: f.properties.Text }))),
+      ).toEqual(typed);
+      const info = run('ogrinfo', ['-ro', '-al', file]);
+      expect(info.status).toBe(0);
+      expect(complaints(info.stderr)).not.toMatch(/ERROR|Warning/);
+      expect(ezdxfHeader(file, '$INSUNITS')).toBe(6);
     });
   });
 });

@@ -1,4 +1,5 @@
-// Escaping of texts put into the KML document, so that any survey text leaves it well-formed.
+// Escaping of texts put into the KML document, so that any survey text leaves it well-formed, and of the
+// texts in a placemark's description, which is HTML carried as XML character data.
 
 const TEXT_SPECIALS = /[&<>]/g;
 const ATTRIBUTE_SPECIALS = /[&<>"]/g;
@@ -17,4 +18,17 @@ export function xmlText(text: string): string {
 /** A text as a double-quoted attribute value: as element content, and `"` as an entity too. */
 export function xmlAttribute(text: string): string {
   return text.replace(NOT_XML, '\ufffd').replace(ATTRIBUTE_SPECIALS, (c) => ENTITIES[c]);
+}
+
+/** A text as HTML text (a balloon's content): "&", "<" and ">" as entities, so it shows as typed. */
+export function htmlText(text: string): string {
+  return text.replace(TEXT_SPECIALS, (c) => ENTITIES[c]);
+}
+
+/**
+ * A text as one CDATA section, read back by an XML parser exactly: characters XML forbids as U+FFFD,
+ * and a "]]>" inside it split across two sections.
+ */
+export function xmlCdata(text: string): string {
+  return `<![CDATA[${text.replace(NOT_XML, '\ufffd').replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
 }

@@ -8,9 +8,15 @@ import { RECTIFYING_RADIUS } from './transverseMercator';
 const TIE_MARGIN = 1e-7; // m: closer than this to a rounding tie, the 4-decimal text may go either way
 const RAW_TOLERANCE = 1e-6; // m
 
-function checkTable(rows: ReferenceRow[]): { compared: number; skipped: number } {
+/**
+ * Checks the projection on every row (in the row's zone, which is the plain 6° one) and the record's texts
+ * on the rows whose record falls in that zone; the rest (Norway, Svalbard, 180°) are in the grid's own zone
+ * and utmZone.test.ts holds them against GeoConvert's standard zone.
+ */
+function checkTable(rows: ReferenceRow[]): { compared: number; skipped: number; otherZone: number } {
   let compared = 0;
   let skipped = 0;
+  let otherZone = 0;
   const out = { x: 0, y: 0 };
   for (const row of rows) {
     const where = `line ${row.line} (${row.latitude}, ${row.longitude}) ${row.note}`;
@@ -19,10 +25,13 @@ function checkTable(rows: ReferenceRow[]): { compared: number; skipped: number }
     expect(Math.abs(out.y - Number(row.northing)), `${where}: northing`).toBeLessThan(RAW_TOLERANCE);
 
     const record = utmRecord(row.latitude, row.longitude);
-    expect(record.numerozona, `${where}: zone`).toBe(row.zone);
     expect(record.letrazona < 'N', `${where}: band ${record.letrazona} on the right hemisphere`).toBe(
       row.south,
     );
+    if (record.numerozona !== row.zone) {
+      otherZone++;
+      continue;
+    }
     for (const [ours, reference] of [
       [record.latitudeprint, row.easting],
       [record.longitudeprint, row.northing],
@@ -36,7 +45,7 @@ function checkTable(rows: ReferenceRow[]): { compared: number; skipped: number }
       expect(ours, `${where}: ${reference}`).toBe(expected.text);
     }
   }
-  return { compared, skipped };
+  return { compared, skipped, otherZone };
 }
 
 describe('UTM against GeographicLib (GeoConvert, 1 nm)', () => {
@@ -54,16 +63,16 @@ describe('UTM against GeographicLib (GeoConvert, 1 nm)', () => {
     ]) {
       expect(notes, note).toContain(note);
     }
-    const { compared, skipped } = checkTable(rows);
-    expect(compared).toBeGreaterThan(2 * rows.length - 10);
+    const { compared, skipped, otherZone } = checkTable(rows);
+    expect(compared).toBeGreaterThan(2 * (rows.length - otherZone) - 10);
     expect(skipped).toBeLessThan(10);
   });
 
   it('matches the held-out random points', () => {
     const rows = readReferenceTable(new URL('./reference/utm-heldout.tsv', import.meta.url));
     expect(rows.length).toBe(400);
-    const { compared } = checkTable(rows);
-    expect(compared).toBeGreaterThan(790);
+    const { compared, otherZone } = checkTable(rows);
+    expect(compared).toBeGreaterThan(2 * (400 - otherZone) - 10);
   });
 });
 
@@ -87,12 +96,14 @@ describe('UTM record', () => {
     [-1e-300, 3, 31, 'M', 'any negative latitude is southern'],
     [-80, -46, 23, 'C', 'the southern limit'],
     [-80.5, -46, 23, 'C', 'beyond the southern limit: band C kept'],
-    [72, 10, 32, 'X', 'band X starts at 72°'],
-    [84, 10, 32, 'X', '84° N is still band X'],
-    [88, 10, 32, 'X', 'beyond the northern limit: band X kept'],
-    [60.4, 5.3, 31, 'V', 'Bergen: plain zone 31, no Norway exception'],
-    [78.2, 15.6, 33, 'X', 'Longyearbyen: plain zone 33, no Svalbard exception'],
-    [10, 180, 60, 'P', '180° is the eastern edge of zone 60'],
+    [72, 10, 33, 'X', 'band X starts at 72°, in the Svalbard zones'],
+    [84, 10, 33, 'X', '84° N is still band X'],
+    [88, 10, 33, 'X', 'beyond the northern limit: band X and the Svalbard zone kept'],
+    [72, -10, 29, 'X', 'band X west of 0°: plain zone'],
+    [60.4, 5.3, 32, 'V', 'Bergen: zone 32 of the Norway exception'],
+    [78.2, 15.6, 33, 'X', 'Longyearbyen: Svalbard zone 33'],
+    [78.2, 7, 31, 'X', 'Svalbard zone 31 reaches 9° E'],
+    [10, 180, 1, 'P', '180° is in zone 1, like −180°'],
     [10, -180, 1, 'P', '−180° starts zone 1'],
     [10, -174, 2, 'P', 'a zone edge belongs to the zone to the east'],
     [10, 190, 2, 'P', 'longitudes beyond 180° are brought into range'],
@@ -140,9 +151,10 @@ describe('UTM record', () => {
     for (let i = 0; i < 2000; i++) {
       const lat = 80 * random();
       const offset = 3 * random();
-      const east = utmRecord(lat, 3 + offset);
-      const west = utmRecord(lat, 3 - offset);
-      const south = utmRecord(-lat, 3 + offset);
+      // Zone 23: no exception moves its edges.
+      const east = utmRecord(lat, -45 + offset);
+      const west = utmRecord(lat, -45 - offset);
+      const south = utmRecord(-lat, -45 + offset);
       expect(Math.abs(east.latitude - 500000 - (500000 - west.latitude))).toBeLessThan(1e-9);
       expect(east.longitude).toBe(west.longitude);
       expect(Math.abs(east.longitude - (10000000 - south.longitude))).toBeLessThan(2e-9);

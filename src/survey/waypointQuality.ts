@@ -13,7 +13,7 @@ export interface WaypointQuality {
   mode: CaptureMode;
   /** fixes that make the position */
   used: number;
-  /** fixes left out (worse than the threshold, or unusable) */
+  /** fixes left out (worse than the threshold, unusable, or far from the others) */
   leftOut: number;
   /** from the first fix taken to the last, ms */
   durationMs: number;
