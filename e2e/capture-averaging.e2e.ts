@@ -124,7 +124,7 @@ test('an averaged waypoint stores the mean of the kept fixes and its quality rec
     Longitude: deg.longitudeprint,
     'Desvio padrão leste': `${expected.sdEast.toFixed(2)} m`,
     'Desvio padrão norte': `${expected.sdNorth.toFixed(2)} m`,
-    'Raio de 95 %': `${expected.radius95.toFixed(2)} m`,
+    'Raio de 95 % das posições': `${expected.radius95.toFixed(2)} m`,
   });
   const scatter = save.getByRole('img', { name: 'Dispersão das posições em torno da média' });
   await expect(scatter).toBeVisible();
@@ -178,7 +178,7 @@ test('an averaged waypoint stores the mean of the kept fixes and its quality rec
     'Captura  : Média de posições',
     'Posições usadas  : 6',
     'Posições descartadas  : 2',
-    `Raio de 95 %  : ${expected.radius95.toFixed(2)} m`,
+    `Raio de 95 % das posições  : ${expected.radius95.toFixed(2)} m`,
     `Pior precisão  : ${expected.worst.toFixed(1)} m`,
     'Limite de precisão  : 8.0 m',
   ])

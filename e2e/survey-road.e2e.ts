@@ -85,9 +85,8 @@ test('the road of one waypoint, from registration to the three exported files', 
   await details.getByRole('button', { name: 'Editar' }).click();
   const save = screen(page, 'Salvarponto');
   await expect(save).toBeVisible();
-  // The selection is the last icon chosen (the flag); pick paddle A again for this waypoint.
-  await save.getByRole('button', { name: /Escolha o Icone Padrão/ }).click();
-  await page.getByRole('button', { name: 'Marcador A', exact: true }).click();
+  // The edit shows the waypoint's own icon (paddle A), not the last icon chosen for a new one (the flag).
+  await expect(save.getByRole('img', { name: 'Marcador A', exact: true })).toBeVisible();
   await save.getByLabel('Observação').fill('Marco de concreto, lado leste');
   await save.getByRole('button', { name: 'Salvar' }).click();
   await expect(novo).toBeVisible();
@@ -113,9 +112,10 @@ test('the road of one waypoint, from registration to the three exported files', 
     'src',
     /\/mapfiles\/kml\/paddle\/A\.png$/,
   );
+  // 0003 took the phone's icon selection, which the edit of 0001 left as it was (the flag).
   await expect(map.locator('img.quilvara-marker').nth(1)).toHaveAttribute(
     'src',
-    /\/mapfiles\/kml\/paddle\/A\.png$/,
+    /\/mapfiles\/kml\/shapes\/flag\.png$/,
   );
   await expect(map.locator('[data-card]')).toHaveCount(2);
   await expect(map.locator('[data-card="0"]')).toContainText('P0001');

@@ -32,7 +32,10 @@ function services(over: Partial<ExportServices> = {}): Recorder {
     records: [],
     shared: [],
     async writeDocument(name, text): Promise<WrittenFile> {
-      r.files.set(name, typeof text === 'string' ? text : new TextDecoder('utf-8', { ignoreBOM: true }).decode(text));
+      r.files.set(
+        name,
+        typeof text === 'string' ? text : new TextDecoder('utf-8', { ignoreBOM: true }).decode(text),
+      );
       return { name };
     },
     isShareAvailable: async () => true,
