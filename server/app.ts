@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Config } from './config';
 import { API_ERRORS, ApiError, type ApiErrorCode } from './errors';
 import { accessControl } from './auth/access';
-import { backupRoutes } from './backup/routes';
+import { backupRoutes, type BackupEventsOptions } from './backup/routes';
 import { authRoutes } from './auth/routes';
 import { PoolFullError } from './auth/passwords';
 import { SESSION_IDLE_MS } from './auth/session';
@@ -24,6 +24,7 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   storage?: Storage;
   mailer?: Mailer;
+  backupEvents?: BackupEventsOptions;
 }
 
 const CLEANUP_EVERY_MS = 60 * 60 * 1000;
@@ -117,7 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(authRoutes, { config, mailer });
   await app.register(recordRoutes, { config, pushPolicy: { allowLoopback: config.pushAllowLoopback } });
   await app.register(pushRoutes, { publicKey: vapid.publicKey });
-  await app.register(backupRoutes, { config });
+  await app.register(backupRoutes, { config, events: opts.backupEvents });
   const serving = await staticFiles(app, { appDir: config.appDir });
 
   app.setNotFoundHandler((request, reply) => {

@@ -7,9 +7,14 @@ import { ApiError, errorSchema } from '../errors';
 import type { BackupRow } from '../storage';
 import { CURSOR_PATTERN, MAX_PAGE } from '../../src/api/backup';
 import { BATCH_BODY_LIMIT, batchSchema, checkChanges, schemaMessage, type ChangeBody } from './changes';
+import { backupEvents, type BackupEventsOptions } from './events';
+
+export type { BackupEventsOptions };
 
 export interface BackupOptions {
-  config: Pick<Config, 'backupMaxRows' | 'backupMaxBytes'>;
+  config: Pick<Config, 'backupMaxRows' | 'backupMaxBytes' | 'idleTimeoutMs'>;
+  /** The live stream of changes (its ping interval, shortened in tests). */
+  events?: BackupEventsOptions;
 }
 
 export const DEFAULT_PAGE = 1000;
@@ -147,4 +152,6 @@ export async function backupRoutes(app: FastifyInstance, opts: BackupOptions): P
       return { surveys: surveys.map((s) => ({ ...s, lastSeq: String(s.lastSeq) })) };
     },
   );
+
+  await backupEvents(app, { config: opts.config, events: opts.events });
 }

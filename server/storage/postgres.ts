@@ -17,7 +17,7 @@ import {
   type BackupSurveyDbRow,
   type UserDbRow,
 } from './schema';
-import { StorageFullError, type SessionRow, type Storage } from './types';
+import { Listeners, StorageFullError, type SessionRow, type Storage } from './types';
 
 const SCHEMA = schema('BIGINT');
 const ADD_OWNER_COLUMNS = Object.entries(recordOwnerColumns('BIGINT'))
@@ -29,6 +29,113 @@ const DISK_FULL = '53100';
 
 function storageError(e: unknown): unknown {
   return (e as { code?: unknown } | null)?.code === DISK_FULL ? new StorageFullError(e) : e;
+}
+
+/** The channel every instance listens on; a stored batch notifies `<userId>:<cursor>` at its commit. */
+export const BACKUP_CHANNEL = 'quilvara_backup';
+/** What the listening connection calls itself on the server (it shows in pg_stat_activity). */
+export const BACKUP_LISTENER_NAME = 'quilvara-backup-listener';
+// The account id runs to the last colon.
+const NOTIFY_PAYLOAD = /^([^\n]{1,128}):([1-9][0-9]{0,15})$/;
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 10_000;
+
+export function backupPayload(userId: string, cursor: number): string {
+  return `${userId}:${cursor}`;
+}
+
+/** The account and cursor of a notification, or null for a payload not of that form. */
+export function parseBackupPayload(payload: string | undefined): { userId: string; cursor: number } | null {
+  const m = payload === undefined ? null : NOTIFY_PAYLOAD.exec(payload);
+  if (!m) return null;
+  const cursor = Number(m[2]);
+  return Number.isSafeInteger(cursor) ? { userId: m[1], cursor } : null;
+}
+
+interface BackupFeed {
+  close(): Promise<void>;
+}
+
+/**
+ * One connection of its own (not from the pool, whose clients come and go) that LISTENs on the channel.
+ * When it drops it is opened again, waiting longer after each failure up to a bound; once it listens
+ * again, `gap` is called, since notifications of the meantime are lost.
+ */
+async function listenForBackup(
+  connectionString: string,
+  changed: (userId: string, cursor: number) => void,
+  gap: () => void,
+): Promise<BackupFeed> {
+  let closed = false;
+  let current: pg.Client | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let wait = RECONNECT_FIRST_MS;
+
+  const open = async (): Promise<pg.Client> => {
+    // Keep-alive probes find a connection that died without a word (the listener only ever reads).
+    const c = new pg.Client({
+      connectionString,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 30_000,
+      application_name: BACKUP_LISTENER_NAME,
+    });
+    // A dropped connection emits 'error' and then 'end'; 'end' reconnects.
+    c.on('error', () => {});
+    c.on('notification', (n) => {
+      if (n.channel !== BACKUP_CHANNEL) return;
+      const p = parseBackupPayload(n.payload);
+      if (p) changed(p.userId, p.cursor);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${BACKUP_CHANNEL}`);
+    } catch (e) {
+      await c.end().catch(() => {});
+      throw e;
+    }
+    c.once('end', () => {
+      if (current !== c) return;
+      current = null;
+      retry();
+    });
+    return c;
+  };
+
+  const retry = (): void => {
+    if (closed || timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      if (closed) return;
+      open().then(
+        (c) => {
+          if (closed) {
+            void c.end().catch(() => {});
+            return;
+          }
+          current = c;
+          wait = RECONNECT_FIRST_MS;
+          gap();
+        },
+        () => {
+          wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+          retry();
+        },
+      );
+    }, wait);
+    timer.unref();
+  };
+
+  current = await open();
+  return {
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const c = current;
+      current = null;
+      await c?.end().catch(() => {});
+    },
+  };
 }
 
 export async function openPostgresStorage(connectionString: string): Promise<Storage> {
@@ -45,6 +152,19 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
     await client.query('SELECT pg_advisory_unlock(7340001)');
   } finally {
     client.release();
+  }
+  const changed = new Listeners<[string, number]>();
+  const gaps = new Listeners<[]>();
+  let feed: BackupFeed;
+  try {
+    feed = await listenForBackup(
+      connectionString,
+      (userId, cursor) => changed.call(userId, cursor),
+      () => gaps.call(),
+    );
+  } catch (e) {
+    await raw.end().catch(() => {});
+    throw e;
   }
   const pool = {
     async query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
@@ -302,6 +422,8 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
           'UPDATE backup_counters SET seq = $2, row_count = $3, byte_count = $4 WHERE user_id = $1',
           [owner.userId, after.seq, after.rows, after.bytes],
         );
+        // Delivered to every listening instance at the commit, and only if it commits.
+        await c.query('SELECT pg_notify($1, $2)', [BACKUP_CHANNEL, backupPayload(owner.userId, after.seq)]);
         await c.query('COMMIT');
         return after.seq;
       } catch (e) {
@@ -319,7 +441,16 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
       const r = await pool.query<BackupSurveyDbRow>(backupSurveysSql('$1'), [userId]);
       return backupSurveys(r.rows);
     },
+    onBackupChanged(listener) {
+      return changed.add(listener);
+    },
+    onBackupFeedGap(listener) {
+      return gaps.add(listener);
+    },
     async close() {
+      changed.clear();
+      gaps.clear();
+      await feed.close();
       await pool.end();
     },
   };

@@ -20,7 +20,7 @@ import {
   type BackupSurveyDbRow,
   type UserDbRow,
 } from './schema';
-import { StorageFullError, type SessionRow, type Storage, type StoredRecord } from './types';
+import { Listeners, StorageFullError, type SessionRow, type Storage, type StoredRecord } from './types';
 
 /** Thrown inside a write to roll its savepoint back: the batch would pass the backup's bounds. */
 class OverBounds extends Error {}
@@ -182,6 +182,9 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
     return true;
   });
 
+  // One instance on the file: the listeners hear its own commits, and the feed never has a gap.
+  const changed = new Listeners<[string, number]>();
+
   return {
     async createUser(u) {
       return writes.run(
@@ -274,8 +277,9 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
       return true;
     },
     async applyBackup(owner, changes, now) {
+      let seq: number;
       try {
-        return await writes.run(() => {
+        seq = await writes.run(() => {
           const c = q.backupCounter.get(owner.userId);
           const before = { seq: c?.seq ?? 0, rows: c?.row_count ?? 0, bytes: c?.byte_count ?? 0 };
           const rows = planBatch(changes, before.seq);
@@ -295,6 +299,9 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
         if (e instanceof OverBounds) return null;
         throw e;
       }
+      // The commit is done: the batch is on disk before anyone hears of it.
+      changed.call(owner.userId, seq);
+      return seq;
     },
     async listBackup(userId, since, limit) {
       return q.listBackup.all(userId, since, limit).map(backupRow);
@@ -302,7 +309,14 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
     async backupSurveys(userId) {
       return backupSurveys(q.backupSurveys.all(userId));
     },
+    onBackupChanged(listener) {
+      return changed.add(listener);
+    },
+    onBackupFeedGap() {
+      return () => {};
+    },
     async close() {
+      changed.clear();
       // The writes already queued are committed (and answered) first.
       await writes.run(() => undefined);
       db.close();

@@ -71,6 +71,32 @@ export interface BackupOwner {
   maxBytes: number;
 }
 
+export type BackupListener = (userId: string, cursor: number) => void;
+
+/** The listeners of a storage's change feed; one that throws does not keep the others from hearing. */
+export class Listeners<A extends unknown[]> {
+  private readonly set = new Set<(...args: A) => void>();
+  add(listener: (...args: A) => void): () => void {
+    // Each call adds a listener of its own, even the same function twice.
+    const own = (...args: A) => listener(...args);
+    this.set.add(own);
+    return () => {
+      this.set.delete(own);
+    };
+  }
+  call(...args: A): void {
+    for (const l of [...this.set])
+      try {
+        l(...args);
+      } catch {
+        // A listener's own failure is its own; the batch is stored all the same.
+      }
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
 /** The disk (or the database server's disk) has no room for a write. */
 export class StorageFullError extends Error {
   constructor(cause: unknown) {
@@ -133,6 +159,16 @@ export interface Storage {
   listBackup(userId: string, since: number, limit: number): Promise<BackupRow[]>;
   /** One summary per survey uid the account's rows name, in uid order. */
   backupSurveys(userId: string): Promise<BackupSurvey[]>;
+  /**
+   * Calls the listener after each stored batch of any account, through any instance on this storage, with
+   * the account's cursor after it. Returns the call that removes the listener.
+   */
+  onBackupChanged(listener: BackupListener): () => void;
+  /**
+   * Calls the listener when changes may have gone by unheard (the feed between instances dropped and is
+   * back): whoever follows them should read again from its cursor.
+   */
+  onBackupFeedGap(listener: () => void): () => void;
 
   close(): Promise<void>;
 }

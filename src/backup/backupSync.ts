@@ -224,6 +224,7 @@ export class BackupSync {
         await db.transaction('UPDATE BACKUP_CONTAS SET CURSOR = ? WHERE CONTA = ?', [cursor, account]);
       total.pointsDelta += result.pointsDelta;
       total.othersRows += result.othersRows;
+      total.rowsApplied += result.rowsApplied;
       total.pointTotal = result.pointTotal ?? total.pointTotal;
       total.renamed.push(...result.renamed);
       total.surveysChanged ||= result.surveysChanged;
@@ -237,7 +238,7 @@ export class BackupSync {
         `Backup: ${total.othersRows} rows that another account of this device holds were left to it`,
       );
     if (!any) return null;
-    if (total.surveysChanged || total.pointsDelta !== 0) this.deps.onRestored?.(total);
+    if (total.rowsApplied > 0) this.deps.onRestored?.(total);
     if (total.renamed.length > 0) this.deps.onRenamed?.(total.renamed);
     return total;
   }

@@ -31,6 +31,8 @@ export interface RestoreResult {
   othersRows: number;
   /** The account's point total after the changes (its waypoints outside the trash); null before any. */
   pointTotal: number | null;
+  /** Rows added, changed or deleted on the device. */
+  rowsApplied: number;
 }
 
 /** The account signed in changed while its changes were being applied: the rest waits for its next pull. */
@@ -48,7 +50,15 @@ async function stillSignedIn(run: StatementRunner, account: string): Promise<voi
 
 /** An empty result, to add to. */
 export function noRestore(): RestoreResult {
-  return { pointsDelta: 0, renamed: [], surveysChanged: false, orphans: [], othersRows: 0, pointTotal: null };
+  return {
+    pointsDelta: 0,
+    renamed: [],
+    surveysChanged: false,
+    orphans: [],
+    othersRows: 0,
+    pointTotal: null,
+    rowsApplied: 0,
+  };
 }
 
 const SURVEY_TABLE = { survey: 'LEVANTAMENTOS', waypoint: 'COORDENADAS', trackpoint: 'TRILHAS' } as const;
@@ -219,8 +229,10 @@ export async function applyChanges(
       await run('UPDATE BACKUP_STATE SET RESTORING = 1 WHERE _id = 1');
       for (const c of chunk) {
         if (await pending(run, c.uid)) continue;
+        const skipped = result.othersRows + result.orphans.length;
         if (c.kind === 'survey') await applySurvey(run, c, account, result);
         else await applyRow(run, c, account, result);
+        if (result.othersRows + result.orphans.length === skipped) result.rowsApplied += 1;
       }
       // What came from the account is backed up there, as of when the server stored it.
       const stored = new Map<string, number>();

@@ -20,6 +20,7 @@ import {
 import { CLIENT_ERRORS, isApiErrorCode, type ErrorCode } from '../api/errors';
 import * as keyValue from '../platform/keyValue';
 import * as http from '../platform/http';
+import { openEventStream } from '../platform/eventStream';
 import { webStorage } from '../platform/webStorage';
 import { SESSION_KEY, setSignedInHint } from './signInHint';
 import type { BackendSettings } from '../platform/buildSettings';
@@ -449,4 +450,37 @@ export async function fetchBackupChanges(account: string, since: string, limit =
     changes.push(entry);
   }
   return { changes, cursor: body.cursor, more: body.more === true };
+}
+
+/**
+ * The account's live changes: a stream that tells, each time a device of the account has stored a batch,
+ * the account's cursor after it. Opened with `account`'s session only; a 401 means the token no longer
+ * works: signed out. Null when another account (or none) is signed in.
+ */
+export function openBackupEvents(
+  account: string,
+  handlers: { onOpen(): void; onChanges(cursor: string): void; onEnd(status: number | undefined): void },
+): { close(): void } | null {
+  const s = session;
+  if (!s || !sameAccount(s.user.email, account)) return null;
+  return openEventStream(
+    `${dbBase()}/api/backup/events`,
+    { authorization: `Bearer ${s.token}` },
+    {
+      onOpen: handlers.onOpen,
+      onEvent(event) {
+        if (event.event !== 'changes') return;
+        try {
+          const cursor = (JSON.parse(event.data) as { cursor?: unknown }).cursor;
+          if (typeof cursor === 'string' && CURSOR_FORM.test(cursor)) handlers.onChanges(cursor);
+        } catch {
+          // not JSON: not a change the client knows
+        }
+      },
+      onEnd(status) {
+        if (status === 401 && session?.token === s.token) setSession(null);
+        handlers.onEnd(status);
+      },
+    },
+  );
 }
