@@ -4,7 +4,8 @@
 // SQLite with synchronous=FULL and group commit against NORMAL with a commit per write, two services side by
 // side measured in interleaved rounds. Then the survey backup: many devices sending rows at once and a fresh
 // device restoring a large account (bench/serverBackup.ts). `npm run bench:server -- backup` runs only that;
-// BENCH_BACKUP_QUICK=1 makes it small.
+// BENCH_BACKUP_QUICK=1 makes it small. Then live changes: the time from a write on one device to its arrival
+// on the account's other devices, over their event streams (bench/liveChanges.ts; `-- live` runs only that).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -13,6 +14,7 @@ import { startPrivatePostgres, postgresUnavailable } from '../server/test/privat
 import { freePort } from '../server/test/net';
 import { removeDir, tempDir } from '../server/test/service';
 import { backupBench, backupBenchSize } from './serverBackup';
+import { liveBench, liveBenchSize } from './liveChanges';
 
 interface Histogram {
   average: number;
@@ -401,32 +403,67 @@ async function backup(label: string, env: Record<string, string>): Promise<void>
   }
 }
 
-async function storageRuns(dataDir: string, only: string | undefined): Promise<void> {
+/**
+ * Live changes on `instances` services of one storage (each its own data folder; on PostgreSQL one database),
+ * started one after the other. 100 streams from one address need more than the default connection cap.
+ */
+async function live(label: string, envs: Record<string, string>[]): Promise<void> {
+  const servers: { base: string; child: ChildProcess }[] = [];
+  try {
+    for (const env of envs)
+      servers.push(await startServer({ ...env, MAX_CONNECTIONS_PER_ADDRESS: '100000' }));
+    await liveBench(
+      servers.map((s) => s.base),
+      label,
+      liveBenchSize(),
+    );
+  } finally {
+    for (const s of servers) await stopServer(s.child);
+  }
+}
+
+const PARTS = ['backup', 'live', 'load'] as const;
+type Part = (typeof PARTS)[number];
+
+async function storageRuns(dataDir: string, wants: (part?: Part) => boolean): Promise<void> {
   const sqlite = 'SQLite (WAL, synchronous=FULL, group commit)';
-  if (only !== 'backup') await run(sqlite, { DATA_DIR: `${dataDir}/sqlite` });
-  await backup(sqlite, { DATA_DIR: `${dataDir}/sqlite-backup` });
+  if (wants()) await run(sqlite, { DATA_DIR: `${dataDir}/sqlite` });
+  if (wants('backup')) await backup(sqlite, { DATA_DIR: `${dataDir}/sqlite-backup` });
+  if (wants('live')) await live(sqlite, [{ DATA_DIR: `${dataDir}/sqlite-live` }]);
   const why = postgresUnavailable();
   if (why) console.log(`-- PostgreSQL: ${why}`);
   else {
     const pg = await startPrivatePostgres();
     try {
       const label = 'PostgreSQL 15 (private cluster, fsync off)';
-      if (only !== 'backup')
-        await run(label, { DATA_DIR: `${dataDir}/pg`, DATABASE_URL: await pg.newDatabase() });
-      await backup(label, { DATA_DIR: `${dataDir}/pg-backup`, DATABASE_URL: await pg.newDatabase() });
+      if (wants()) await run(label, { DATA_DIR: `${dataDir}/pg`, DATABASE_URL: await pg.newDatabase() });
+      if (wants('backup'))
+        await backup(label, { DATA_DIR: `${dataDir}/pg-backup`, DATABASE_URL: await pg.newDatabase() });
+      if (wants('live')) {
+        const url = await pg.newDatabase();
+        await live(label, [
+          { DATA_DIR: `${dataDir}/pg-live-a`, DATABASE_URL: url },
+          { DATA_DIR: `${dataDir}/pg-live-b`, DATABASE_URL: url },
+        ]);
+      }
     } finally {
       pg.stop();
     }
   }
-  if (only !== 'backup') await durableWrites(dataDir);
+  if (wants()) await durableWrites(dataDir);
 }
 
-// `npm run bench:server -- load` runs the sign-in load figures alone; `-- backup` the survey backup alone.
+// `npm run bench:server -- load` runs the sign-in load figures alone; `-- backup` the survey backup alone;
+// `-- live` the live changes alone. Without a part, everything runs.
 const only = process.argv[2];
+if (only !== undefined && !(PARTS as readonly string[]).includes(only))
+  throw new Error(`unknown part "${only}": one of ${PARTS.join(', ')}, or none for all`);
+/** Whether a part runs; without a name, the figures that have none of their own. */
+const wants = (part?: Part): boolean => only === undefined || only === part;
 const dataDir = tempDir('quilvara-bench-');
 try {
-  if (only !== 'load') await storageRuns(dataDir, only);
-  if (only !== 'backup' && !process.env.BENCH_SKIP_LOAD) await signInLoad(dataDir);
+  if (only !== 'load') await storageRuns(dataDir, wants);
+  if (wants('load') && !process.env.BENCH_SKIP_LOAD) await signInLoad(dataDir);
 } finally {
   removeDir(dataDir);
 }

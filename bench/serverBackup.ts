@@ -49,7 +49,7 @@ function post(base: string, path: string, body: unknown, token?: string): Promis
 }
 
 /** A session for each device; the first device of an account makes the account. */
-async function deviceTokens(
+export async function deviceTokens(
   base: string,
   tag: string,
   devices: number,
