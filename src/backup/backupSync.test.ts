@@ -9,6 +9,7 @@ import * as ops from '../db/operations';
 import type { Connection, Row } from '../db/types';
 import { BackupSync, type BackupClient, type BackupDeps } from './backupSync';
 import { readSummary } from './outbox';
+import { seededRandom } from '../geo/testing/seededRandom';
 import { activateAccount } from '../db/accounts';
 import { deleteForGood, moveToTrash, restoreFromTrash, trashedSurveys } from '../db/trash';
 
@@ -442,4 +443,45 @@ describe('order and the trash across devices', () => {
     expect(await contents(a)).toEqual(await contents(b));
     expect(await total(a)).toBe(2);
   });
+});
+
+describe('concurrent edits of one waypoint', () => {
+  it.each([1, 2, 3, 4, 5, 6])(
+    'three devices editing it at once end equal on every device, whatever the order they sync in (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const first = await device();
+      await fieldWork(first, 'Disputa');
+      await sync(first).sendAll(account);
+      const devices = [first, await device(), await device()];
+      for (const d of devices.slice(1)) await sync(d).pull(account);
+      // Each device edits the same waypoint, offline, before seeing the others' edits.
+      const uid = String(
+        (await first.transaction('SELECT UID FROM COORDENADAS WHERE SEQUENCIAL = 1')).rows[0].UID,
+      );
+      for (const [i, d] of devices.entries()) {
+        const [row] = (await d.transaction('SELECT _id FROM COORDENADAS WHERE UID = ?', [uid])).rows;
+        await ops.FuncUpdateObservacaoCoordenadasById_Promise(
+          [`paddle/${i}.png`, `de ${i}`, Number(row._id)],
+          d,
+        );
+      }
+      // Sends and fetches interleave in a random order; then every device fetches once more.
+      const steps = devices.flatMap((d) => [() => sync(d).sendAll(account), () => sync(d).pull(account)]);
+      for (let left = steps.length; left > 0; left--) {
+        const [step] = steps.splice(Math.floor(random() * left), 1);
+        await step();
+      }
+      for (const d of devices) await sync(d).sendAll(account);
+      for (const d of devices) await sync(d).pull(account);
+      const seen = await Promise.all(devices.map(async (d) => ({ ...(await contents(d)) })));
+      expect(seen[1]).toEqual(seen[0]);
+      expect(seen[2]).toEqual(seen[0]);
+      // The edit that reached the service last is the one everywhere.
+      const [kept] = (
+        await first.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE UID = ?', [uid])
+      ).rows;
+      expect(['de 0', 'de 1', 'de 2']).toContain(kept.o);
+    },
+  );
 });
