@@ -2,6 +2,7 @@
 // holds the database (one window at a time, databaseHold.ts); it opens at first use and creates any
 // missing tables then, so a screen reached through a kept sign-in finds them.
 import { createConnection } from '../db/connection';
+import { errorText } from '../db/errors';
 import { FuncCriarTodasTabelas } from '../db/operations';
 import type { Connection } from '../db/types';
 import { reportDatabaseError, setCloseForHandOver } from './databaseHold';
@@ -27,6 +28,14 @@ export function getDb(): Connection {
       await started.close();
     });
     FuncCriarTodasTabelas(opened);
+    // Nobody's rows until the account boundary says who is signed in in this run (accountBoundary.ts):
+    // the account the last run left in the file may not be the one signed in now.
+    // (Only the account is cleared: the rows of before wait for the boundary's first switch.)
+    opened
+      .transaction('UPDATE BACKUP_STATE SET ACCOUNT = NULL WHERE _id = 1')
+      .catch((error: unknown) =>
+        console.error('The survey database could not be set to nobody at open:', errorText(error)),
+      );
   }
   return connection;
 }

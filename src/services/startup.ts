@@ -35,6 +35,13 @@ export function firstScreenDrawn(): void {
   afterNextPaint(markDrawn);
 }
 
+/** The account boundary's code and the database's; a failed fetch (the network dropped) is tried again. */
+function boundaryCode(): Promise<[typeof import('./accountBoundary'), typeof import('./database')]> {
+  return Promise.all([import('./accountBoundary'), import('./database')]).catch(
+    () => new Promise((resolve) => setTimeout(() => resolve(boundaryCode()), RETRY_MS)),
+  );
+}
+
 let launchLoading: Promise<Launch> | undefined;
 /** The start-up code, fetched at the first call. */
 function launchCode(): Promise<Launch> {
@@ -116,9 +123,7 @@ export function startServices(): void {
   else void launchCode().then((l) => l.startClient());
   void restored?.then((s) => {
     // The account boundary at once: the database learns whose rows to show before any screen reads them.
-    void Promise.all([import('./accountBoundary'), import('./database')]).then(([boundary, database]) =>
-      boundary.startAccountBoundary(s, database.getDb),
-    );
+    void boundaryCode().then(([boundary, database]) => boundary.startAccountBoundary(s, database.getDb));
     // The survey backup follows the sign-in from here on, in the background, once the page is idle; its
     // code and the database's are not in the first chunk.
     whenIdle(() => {
