@@ -1,6 +1,7 @@
 // Accounts: sign-up, sign-in, profile, session, sign-out and password reset.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { acceptInvitations } from '../backup/shares';
 import type { Config } from '../config';
 import { ApiError } from '../errors';
 import type { Mailer } from '../mail/mailer';
@@ -116,6 +117,11 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
         createdAt: Date.now(),
       });
       if (!created) throw new ApiError('auth/email-already-in-use');
+      // Surveys shared with the address before it had an account. The account stands either way; an
+      // invitation left waiting is honoured when its owner shares the survey again.
+      await acceptInvitations(app.storage, config, user.id, foldEmail(email)).catch((err: unknown) =>
+        request.log.warn({ err }, 'surveys shared before the sign-up were not copied'),
+      );
       return {
         token: await openSession(user.id, email),
         user: publicUser(user),

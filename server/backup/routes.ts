@@ -8,6 +8,7 @@ import type { BackupRow } from '../storage';
 import { CURSOR_PATTERN, MAX_PAGE } from '../../src/api/backup';
 import { BATCH_BODY_LIMIT, batchSchema, checkChanges, schemaMessage, type ChangeBody } from './changes';
 import { backupEvents, type BackupEventsOptions } from './events';
+import { batchRefusal, shareRoutes } from './shares';
 
 export type { BackupEventsOptions };
 
@@ -68,13 +69,13 @@ export async function backupRoutes(app: FastifyInstance, opts: BackupOptions): P
         throw new ApiError('backup/invalid-change', schemaMessage(request.validationError.validation));
       const checked = checkChanges(request.body.changes);
       if (!checked.ok) throw new ApiError('backup/invalid-change', checked.message);
-      const cursor = await app.storage.applyBackup(
+      const outcome = await app.storage.applyBackup(
         { userId, maxRows: backupMaxRows, maxBytes: backupMaxBytes },
         checked.changes,
         Date.now(),
       );
-      if (cursor === null) throw new ApiError('backup/quota-exceeded');
-      return { applied: checked.changes.length, cursor: String(cursor) };
+      if (!outcome.ok) throw batchRefusal(outcome, userId);
+      return { applied: checked.changes.length, cursor: String(outcome.cursor) };
     },
   );
 
@@ -153,5 +154,6 @@ export async function backupRoutes(app: FastifyInstance, opts: BackupOptions): P
     },
   );
 
+  await shareRoutes(app, { config: opts.config });
   await backupEvents(app, { config: opts.config, events: opts.events });
 }

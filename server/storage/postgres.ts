@@ -1,11 +1,30 @@
 // PostgreSQL storage: the same tables and behaviour as the SQLite one, for deployments with several
 // instances or more data than one machine's disk should hold.
 import pg from 'pg';
-import { planBatch, rowKey, usageAfter, withinBounds } from './backupBatch';
 import {
+  batchShares,
+  fanOut,
+  planAccount,
+  rowKey,
+  tombstones,
+  type AccountPlan,
+  type BackupUsage,
+  type Fanned,
+  type OldRow,
+  type PlanOutcome,
+} from './backupBatch';
+import {
+  asRole,
   backupRow,
   backupSurveys,
   backupSurveysSql,
+  batchSharesSql,
+  holdsSurveySql,
+  liveSurveyRowsSql,
+  memberOfSql,
+  memberSql,
+  membersSql,
+  surveyMembers,
   DEVICE_IDLE_MS,
   DEVICES_PER_USER,
   RECORD_OWNER_INDEX,
@@ -15,9 +34,140 @@ import {
   user,
   type BackupDbRow,
   type BackupSurveyDbRow,
+  type MemberDbRow,
+  type ShareDbRow,
   type UserDbRow,
 } from './schema';
-import { Listeners, StorageFullError, type SessionRow, type Storage } from './types';
+import {
+  Listeners,
+  StorageFullError,
+  type BackupBounds,
+  type BackupKind,
+  type BackupOutcome,
+  type PutMemberOutcome,
+  type SessionRow,
+  type Storage,
+} from './types';
+
+// Advisory lock spaces. Locks are taken in this order, each kind in sorted order, so two transactions
+// never wait for each other in a circle: an address, then surveys, then accounts' counters.
+const EMAIL_LOCK = 7340004;
+const SURVEY_LOCK = 7340003;
+
+type Client = pg.PoolClient;
+
+/** One writer at a time of each survey's shares and shared rows, on every instance. */
+async function lockSurveys(c: Client, uids: string[]): Promise<void> {
+  // The fence (OFFSET 0) keeps the sorted order in which the locks are taken.
+  await c.query(
+    `SELECT pg_advisory_xact_lock(k) FROM (
+       SELECT DISTINCT hashtextextended(u, ${SURVEY_LOCK}) AS k FROM unnest($1::text[]) AS t(u) ORDER BY k OFFSET 0
+     ) AS s`,
+    [uids],
+  );
+}
+
+/** One writer at a time of an address's invitations, and of the account that signs up with it. */
+async function lockEmail(c: Client, emailFolded: string): Promise<void> {
+  await c.query(`SELECT pg_advisory_xact_lock(hashtextextended($1, ${EMAIL_LOCK}))`, [emailFolded]);
+}
+
+/**
+ * Takes the account's counter row and holds it to the commit: one batch of an account at a time, on every
+ * instance, so numbers are handed out in commit order and a reader never skips one.
+ */
+async function lockCounter(c: Client, userId: string): Promise<BackupUsage> {
+  const counter = await c.query<{ seq: string; row_count: string; byte_count: string }>(
+    `INSERT INTO backup_counters (user_id, seq, row_count, byte_count) VALUES ($1, 0, 0, 0)
+     ON CONFLICT (user_id) DO UPDATE SET seq = backup_counters.seq
+     RETURNING seq, row_count, byte_count`,
+    [userId],
+  );
+  const row = counter.rows[0];
+  return { seq: Number(row.seq), rows: Number(row.row_count), bytes: Number(row.byte_count) };
+}
+
+async function liveRows(c: Client, userId: string, surveyUid: string): Promise<Fanned[]> {
+  const r = await c.query<{ kind: BackupKind; uid: string; survey_uid: string; data: string }>(
+    liveSurveyRowsSql(['$1', '$2']),
+    [userId, surveyUid],
+  );
+  return r.rows.map((row) => ({
+    at: -1,
+    change: { kind: row.kind, uid: row.uid, surveyUid: row.survey_uid, data: row.data },
+    shared: false,
+  }));
+}
+
+/** The account's part of a batch planned against the rows it holds now. */
+async function planFor(
+  c: Client,
+  userId: string,
+  fanned: Fanned[],
+  before: BackupUsage,
+  bounds: BackupBounds | null,
+): Promise<PlanOutcome> {
+  const old = await c.query<{ kind: string; uid: string; size: string; survey_uid: string }>(
+    `SELECT b.kind, b.uid, b.size, b.survey_uid FROM backup_rows b
+     JOIN unnest($2::text[], $3::text[]) AS t(kind, uid) ON b.kind = t.kind AND b.uid = t.uid
+     WHERE b.user_id = $1`,
+    [userId, fanned.map((f) => f.change.kind), fanned.map((f) => f.change.uid)],
+  );
+  const held = new Map<string, OldRow>(
+    old.rows.map((r) => [rowKey(r.kind, r.uid), { size: Number(r.size), surveyUid: r.survey_uid }]),
+  );
+  return planAccount(userId, fanned, before, (kind, uid) => held.get(rowKey(kind, uid)), bounds);
+}
+
+/** Writes the planned rows and the counter, and tells every instance at the commit. */
+async function writePlan(c: Client, p: AccountPlan, now: number): Promise<void> {
+  const { rows } = p;
+  // One statement for the whole batch: the rows arrive as arrays, one per column.
+  await c.query(
+    `INSERT INTO backup_rows (user_id, kind, uid, survey_uid, data, size, seq, updated_at)
+     SELECT $1, t.kind, t.uid, t.survey_uid, t.data, t.size, t.seq, $8
+     FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
+       AS t(kind, uid, survey_uid, data, size, seq)
+     ON CONFLICT (user_id, kind, uid) DO UPDATE SET survey_uid = excluded.survey_uid,
+       data = excluded.data, size = excluded.size, seq = excluded.seq, updated_at = excluded.updated_at`,
+    [
+      p.userId,
+      rows.map((r) => r.kind),
+      rows.map((r) => r.uid),
+      rows.map((r) => r.surveyUid),
+      rows.map((r) => r.data),
+      rows.map((r) => r.size),
+      rows.map((r) => r.seq),
+      now,
+    ],
+  );
+  await c.query('UPDATE backup_counters SET seq = $2, row_count = $3, byte_count = $4 WHERE user_id = $1', [
+    p.userId,
+    p.after.seq,
+    p.after.rows,
+    p.after.bytes,
+  ]);
+  // Delivered to every listening instance at the commit, and only if it commits.
+  await c.query('SELECT pg_notify($1, $2)', [BACKUP_CHANNEL, backupPayload(p.userId, p.after.seq)]);
+}
+
+async function memberOf(c: Client, userId: string, surveyUid: string) {
+  const r = await c.query<{ owner_id: string; role: string }>(memberOfSql(['$1', '$2']), [userId, surveyUid]);
+  return r.rows[0];
+}
+
+async function holdsSurvey(c: Client, userId: string, surveyUid: string): Promise<boolean> {
+  return ((await c.query(holdsSurveySql(['$1', '$2']), [userId, surveyUid])).rowCount ?? 0) > 0;
+}
+
+/** Holds the survey row live, or through another owner's share. */
+async function holdsOther(c: Client, userId: string, ownerId: string, surveyUid: string): Promise<boolean> {
+  const m = await memberOf(c, userId, surveyUid);
+  return m ? m.owner_id !== ownerId : holdsSurvey(c, userId, surveyUid);
+}
+
+const DELETE_MEMBER =
+  'DELETE FROM backup_members WHERE owner_id = $1 AND survey_uid = $2 AND email_folded = $3';
 
 const SCHEMA = schema('BIGINT');
 const ADD_OWNER_COLUMNS = Object.entries(recordOwnerColumns('BIGINT'))
@@ -176,6 +326,22 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
     },
     connect: () => raw.connect(),
     end: () => raw.end(),
+  };
+
+  /** Runs `fn` in a transaction, kept when `keep` says so of its result and rolled back otherwise. */
+  const inTransaction = async <T>(fn: (c: Client) => Promise<T>, keep: (r: T) => boolean): Promise<T> => {
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      const r = await fn(c);
+      await c.query(keep(r) ? 'COMMIT' : 'ROLLBACK');
+      return r;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw storageError(e);
+    } finally {
+      c.release();
+    }
   };
 
   return {
@@ -371,67 +537,180 @@ export async function openPostgresStorage(connectionString: string): Promise<Sto
       }
     },
     async applyBackup(owner, changes, now) {
-      const c = await pool.connect();
-      try {
-        await c.query('BEGIN');
-        // Takes the account's counter row and holds it to the commit: one batch of an account at a time, on
-        // every instance, so numbers are handed out in commit order and a reader never skips one.
-        const counter = await c.query<{ seq: string; row_count: string; byte_count: string }>(
-          `INSERT INTO backup_counters (user_id, seq, row_count, byte_count) VALUES ($1, 0, 0, 0)
-           ON CONFLICT (user_id) DO UPDATE SET seq = backup_counters.seq
-           RETURNING seq, row_count, byte_count`,
-          [owner.userId],
-        );
-        const row = counter.rows[0];
-        const before = { seq: Number(row.seq), rows: Number(row.row_count), bytes: Number(row.byte_count) };
-        const rows = planBatch(changes, before.seq);
-        const kinds = rows.map((r) => r.kind);
-        const uids = rows.map((r) => r.uid);
-        const old = await c.query<{ kind: string; uid: string; size: string }>(
-          `SELECT b.kind, b.uid, b.size FROM backup_rows b
-           JOIN unnest($2::text[], $3::text[]) AS t(kind, uid) ON b.kind = t.kind AND b.uid = t.uid
-           WHERE b.user_id = $1`,
-          [owner.userId, kinds, uids],
-        );
-        const sizes = new Map(old.rows.map((r) => [rowKey(r.kind, r.uid), Number(r.size)]));
-        const after = usageAfter(before, rows, changes.length, (r) => sizes.get(rowKey(r.kind, r.uid)));
-        if (!withinBounds(owner, before, after)) {
-          await c.query('ROLLBACK');
-          return null;
-        }
-        // One statement for the whole batch: the rows arrive as arrays, one per column.
-        await c.query(
-          `INSERT INTO backup_rows (user_id, kind, uid, survey_uid, data, size, seq, updated_at)
-           SELECT $1, t.kind, t.uid, t.survey_uid, t.data, t.size, t.seq, $8
-           FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
-             AS t(kind, uid, survey_uid, data, size, seq)
-           ON CONFLICT (user_id, kind, uid) DO UPDATE SET survey_uid = excluded.survey_uid,
-             data = excluded.data, size = excluded.size, seq = excluded.seq, updated_at = excluded.updated_at`,
-          [
+      return inTransaction(
+        async (c): Promise<BackupOutcome> => {
+          const uids = [...new Set(changes.map((ch) => ch.surveyUid))];
+          await lockSurveys(c, uids);
+          const found = await c.query<ShareDbRow>(batchSharesSql('$1', 'SELECT unnest($2::text[])'), [
             owner.userId,
-            kinds,
             uids,
-            rows.map((r) => r.surveyUid),
-            rows.map((r) => r.data),
-            rows.map((r) => r.size),
-            rows.map((r) => r.seq),
-            now,
-          ],
-        );
-        await c.query(
-          'UPDATE backup_counters SET seq = $2, row_count = $3, byte_count = $4 WHERE user_id = $1',
-          [owner.userId, after.seq, after.rows, after.bytes],
-        );
-        // Delivered to every listening instance at the commit, and only if it commits.
-        await c.query('SELECT pg_notify($1, $2)', [BACKUP_CHANNEL, backupPayload(owner.userId, after.seq)]);
-        await c.query('COMMIT');
-        return after.seq;
-      } catch (e) {
-        await c.query('ROLLBACK').catch(() => {});
-        throw storageError(e);
-      } finally {
-        c.release();
-      }
+          ]);
+          const fan = fanOut(owner.userId, changes, batchShares(owner.userId, found.rows));
+          if (!fan.ok) return fan;
+          const usage = new Map<string, BackupUsage>();
+          for (const userId of [...fan.writes.keys()].sort()) usage.set(userId, await lockCounter(c, userId));
+          for (const e of fan.ended)
+            for (const m of e.members) {
+              const list = fan.writes.get(m) ?? [];
+              const held = [
+                ...(await liveRows(c, m, e.surveyUid)),
+                ...list.filter((f) => f.change.surveyUid === e.surveyUid),
+              ];
+              fan.writes.set(m, [
+                ...list,
+                ...tombstones(
+                  held.map((f) => f.change),
+                  e.surveyUid,
+                ),
+              ]);
+            }
+          const plans: AccountPlan[] = [];
+          for (const [userId, fanned] of fan.writes) {
+            const before = usage.get(userId);
+            if (fanned.length === 0 || !before) continue;
+            const p = await planFor(c, userId, fanned, before, owner);
+            if (!p.ok) return p.refused === 'quota' ? { ok: false, refused: 'quota', userId } : p;
+            plans.push(p.plan);
+          }
+          for (const p of plans) await writePlan(c, p, now);
+          for (const e of fan.ended)
+            await c.query('DELETE FROM backup_members WHERE owner_id = $1 AND survey_uid = $2', [
+              e.ownerId,
+              e.surveyUid,
+            ]);
+          return { ok: true, cursor: plans[0].after.seq };
+        },
+        (r) => r.ok,
+      );
+    },
+    async surveyAccess(userId, surveyUid) {
+      const m = await pool.query<{ owner_id: string; role: string }>(memberOfSql(['$1', '$2']), [
+        userId,
+        surveyUid,
+      ]);
+      const own = m.rows[0];
+      if (own) return { role: asRole(own.role), ownerId: own.owner_id };
+      const held = await pool.query(holdsSurveySql(['$1', '$2']), [userId, surveyUid]);
+      return (held.rowCount ?? 0) > 0 ? { role: 'owner', ownerId: userId } : null;
+    },
+    async surveyMembers(ownerId, surveyUid) {
+      const owner = await pool.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [ownerId]);
+      const rows = await pool.query<MemberDbRow>(membersSql(['$1', '$2']), [ownerId, surveyUid]);
+      return surveyMembers(owner.rows[0]?.email ?? '', rows.rows);
+    },
+    async putSurveyMember(m) {
+      return inTransaction(
+        async (c): Promise<PutMemberOutcome> => {
+          await lockEmail(c, m.emailFolded);
+          await lockSurveys(c, [m.surveyUid]);
+          if (await memberOf(c, m.actorId, m.surveyUid)) return 'not-owner';
+          if (!(await holdsSurvey(c, m.actorId, m.surveyUid))) return 'not-found';
+          const wasRows = await c.query<{ user_id: string | null; role: string }>(
+            memberSql(['$1', '$2', '$3']),
+            [m.actorId, m.surveyUid, m.emailFolded],
+          );
+          const was = wasRows.rows[0];
+          if (!was) {
+            const n = await c.query<{ n: string }>(
+              'SELECT COUNT(*) AS n FROM backup_members WHERE owner_id = $1 AND survey_uid = $2',
+              [m.actorId, m.surveyUid],
+            );
+            if (Number(n.rows[0]?.n ?? 0) >= m.maxMembers) return 'full';
+          }
+          let userId = was?.user_id ?? null;
+          if (userId === null) {
+            const u = await c.query<{ id: string }>('SELECT id FROM users WHERE email_folded = $1', [
+              m.emailFolded,
+            ]);
+            const found = u.rows[0]?.id;
+            if (found !== undefined) {
+              if (await holdsOther(c, found, m.actorId, m.surveyUid)) return 'holds-survey';
+              const before = await lockCounter(c, found);
+              const p = await planFor(c, found, await liveRows(c, m.actorId, m.surveyUid), before, m.bounds);
+              if (!p.ok) return 'quota';
+              await writePlan(c, p.plan, m.now);
+              userId = found;
+            }
+          }
+          await c.query(
+            `INSERT INTO backup_members (owner_id, survey_uid, email_folded, email, role, user_id, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)
+           ON CONFLICT (owner_id, survey_uid, email_folded) DO UPDATE SET email = excluded.email,
+             role = excluded.role, user_id = excluded.user_id`,
+            [m.actorId, m.surveyUid, m.emailFolded, m.email, m.role, userId, m.now],
+          );
+          return was ? 'changed' : 'added';
+        },
+        (r) => r === 'added' || r === 'changed',
+      );
+    },
+    async removeSurveyMember(actorId, surveyUid, emailFolded, now) {
+      return inTransaction(
+        async (c): Promise<boolean> => {
+          await lockSurveys(c, [surveyUid]);
+          const own = await memberOf(c, actorId, surveyUid);
+          const ownerId = own ? own.owner_id : actorId;
+          if (!own && !(await holdsSurvey(c, actorId, surveyUid))) return false;
+          const found = await c.query<{ user_id: string | null }>(memberSql(['$1', '$2', '$3']), [
+            ownerId,
+            surveyUid,
+            emailFolded,
+          ]);
+          const m = found.rows[0];
+          // A member may remove only itself.
+          if (!m || (own && m.user_id !== actorId)) return false;
+          await c.query(DELETE_MEMBER, [ownerId, surveyUid, emailFolded]);
+          if (m.user_id !== null) {
+            const before = await lockCounter(c, m.user_id);
+            const held = await liveRows(c, m.user_id, surveyUid);
+            const gone = tombstones(
+              held.map((f) => f.change),
+              surveyUid,
+            );
+            const p = await planFor(c, m.user_id, gone, before, null);
+            if (p.ok) await writePlan(c, p.plan, now);
+          }
+          return true;
+        },
+        (r) => r,
+      );
+    },
+    async acceptInvitations(userId, emailFolded, bounds, now) {
+      await inTransaction(
+        async (c) => {
+          await lockEmail(c, emailFolded);
+          const pendingSql = `SELECT owner_id, survey_uid, role FROM backup_members
+          WHERE email_folded = $1 AND user_id IS NULL ORDER BY created_at, owner_id, survey_uid`;
+          const first = await c.query<{ survey_uid: string }>(pendingSql, [emailFolded]);
+          if (first.rows.length === 0) return;
+          await lockSurveys(
+            c,
+            first.rows.map((r) => r.survey_uid),
+          );
+          // Read again under the surveys' locks: an owner may have ended a share meanwhile.
+          const invitations = await c.query<{ owner_id: string; survey_uid: string }>(pendingSql, [
+            emailFolded,
+          ]);
+          let usage = await lockCounter(c, userId);
+          for (const inv of invitations.rows) {
+            const p = (await holdsOther(c, userId, inv.owner_id, inv.survey_uid))
+              ? null
+              : await planFor(c, userId, await liveRows(c, inv.owner_id, inv.survey_uid), usage, bounds);
+            if (!p?.ok) {
+              // Cannot be honoured: the invitation goes, and the owner sees the address no more.
+              await c.query(DELETE_MEMBER, [inv.owner_id, inv.survey_uid, emailFolded]);
+              continue;
+            }
+            await writePlan(c, p.plan, now);
+            usage = p.plan.after;
+            await c.query(
+              'UPDATE backup_members SET user_id = $1 WHERE owner_id = $2 AND survey_uid = $3 AND email_folded = $4',
+              [userId, inv.owner_id, inv.survey_uid, emailFolded],
+            );
+          }
+        },
+        () => true,
+      );
     },
     async listBackup(userId, since, limit) {
       const r = await pool.query<BackupDbRow>(listBackupSql(['$1', '$2', '$3']), [userId, since, limit]);

@@ -1,5 +1,5 @@
 // The service's tables and row shapes, shared by the SQLite and the PostgreSQL storage.
-import type { BackupKind, BackupRow, BackupSurvey, UserRow } from './types';
+import type { BackupKind, BackupRow, BackupSurvey, MemberRole, SurveyMembers, UserRow } from './types';
 
 /** The tables; `int` is the dialect's 64-bit integer type (times are milliseconds). */
 export function schema(int: 'INTEGER' | 'BIGINT'): string {
@@ -67,6 +67,18 @@ CREATE TABLE IF NOT EXISTS backup_counters (
   row_count ${int} NOT NULL,
   byte_count ${int} NOT NULL
 );
+CREATE TABLE IF NOT EXISTS backup_members (
+  owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  survey_uid TEXT NOT NULL,
+  email_folded TEXT NOT NULL,
+  email TEXT NOT NULL,
+  role TEXT NOT NULL,
+  user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+  created_at ${int} NOT NULL,
+  PRIMARY KEY (owner_id, survey_uid, email_folded)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS backup_members_user ON backup_members(user_id, survey_uid);
+CREATE INDEX IF NOT EXISTS backup_members_email ON backup_members(email_folded);
 `;
 }
 
@@ -139,6 +151,66 @@ export const backupSurveysSql = (p: string) => `
     SUM(CASE WHEN kind <> 'survey' AND data IS NOT NULL THEN 1 ELSE 0 END) AS row_count,
     MAX(seq) AS last_seq, MAX(updated_at) AS updated_at
   FROM backup_rows WHERE user_id = ${p} GROUP BY survey_uid`;
+
+/** A member row of a share, as the batch reads it; user_id null while the address has no account. */
+export interface ShareDbRow {
+  owner_id: string;
+  survey_uid: string;
+  user_id: string | null;
+  role: string;
+}
+
+/**
+ * Parameters: the sender, then the survey uids as the dialect's list. Every member row of each share the
+ * sender is in: as a member, or as the owner.
+ */
+export const batchSharesSql = (sender: string, uids: string) => `
+  SELECT m.owner_id, m.survey_uid, m.user_id, m.role FROM backup_members m
+  WHERE m.survey_uid IN (${uids}) AND (m.owner_id = ${sender} OR EXISTS (
+    SELECT 1 FROM backup_members me
+    WHERE me.user_id = ${sender} AND me.owner_id = m.owner_id AND me.survey_uid = m.survey_uid))`;
+
+/** Parameters: user id, survey uid. The live rows of the survey in the account's backup, its own row first. */
+export const liveSurveyRowsSql = (p: [string, string]) => `
+  SELECT kind, uid, survey_uid, data FROM backup_rows
+  WHERE user_id = ${p[0]} AND survey_uid = ${p[1]} AND data IS NOT NULL
+  ORDER BY CASE WHEN kind = 'survey' THEN 0 ELSE 1 END, seq`;
+
+/** Parameters: user id, survey uid. */
+export const memberOfSql = (p: [string, string]) =>
+  `SELECT owner_id, role FROM backup_members WHERE user_id = ${p[0]} AND survey_uid = ${p[1]}`;
+
+/** Parameters: user id, survey uid. One row when the account holds the survey's own row, not a tombstone. */
+export const holdsSurveySql = (p: [string, string]) =>
+  `SELECT 1 AS one FROM backup_rows WHERE user_id = ${p[0]} AND kind = 'survey' AND uid = ${p[1]} AND data IS NOT NULL`;
+
+/** Parameters: owner id, survey uid. */
+export const membersSql = (p: [string, string]) => `
+  SELECT m.email_folded, COALESCE(u.email, m.email) AS email, m.role, m.user_id
+  FROM backup_members m LEFT JOIN users u ON u.id = m.user_id
+  WHERE m.owner_id = ${p[0]} AND m.survey_uid = ${p[1]}`;
+
+export interface MemberDbRow {
+  email_folded: string;
+  email: string;
+  role: string;
+  user_id: string | null;
+}
+
+export const asRole = (role: string): MemberRole => (role === 'editor' ? 'editor' : 'viewer');
+
+export function surveyMembers(ownerEmail: string, rows: MemberDbRow[]): SurveyMembers {
+  return {
+    ownerEmail,
+    members: [...rows]
+      .sort((a, b) => (a.email_folded < b.email_folded ? -1 : a.email_folded > b.email_folded ? 1 : 0))
+      .map((r) => ({ email: r.email, role: asRole(r.role), pending: r.user_id === null })),
+  };
+}
+
+/** Parameters: owner id, survey uid, e-mail folded. */
+export const memberSql = (p: [string, string, string]) =>
+  `SELECT user_id, role FROM backup_members WHERE owner_id = ${p[0]} AND survey_uid = ${p[1]} AND email_folded = ${p[2]}`;
 
 export interface UserDbRow {
   id: string;

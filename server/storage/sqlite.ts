@@ -4,11 +4,28 @@ import Database from 'better-sqlite3';
 import { damagedFile, makePrivateDir, makePrivateFile } from '../dataFiles';
 import path from 'node:path';
 import { commitEach, groupCommit } from './groupCommit';
-import { planBatch, usageAfter, withinBounds } from './backupBatch';
 import {
+  batchShares,
+  fanOut,
+  planAccount,
+  tombstones,
+  type AccountPlan,
+  type BackupUsage,
+  type Fanned,
+  type OldRow,
+} from './backupBatch';
+import {
+  asRole,
   backupRow,
   backupSurveys,
   backupSurveysSql,
+  batchSharesSql,
+  holdsSurveySql,
+  liveSurveyRowsSql,
+  memberOfSql,
+  memberSql,
+  membersSql,
+  surveyMembers,
   DEVICE_IDLE_MS,
   DEVICES_PER_USER,
   RECORD_OWNER_INDEX,
@@ -18,12 +35,28 @@ import {
   user,
   type BackupDbRow,
   type BackupSurveyDbRow,
+  type MemberDbRow,
+  type ShareDbRow,
   type UserDbRow,
 } from './schema';
-import { Listeners, StorageFullError, type SessionRow, type Storage, type StoredRecord } from './types';
+import {
+  Listeners,
+  StorageFullError,
+  type BackupBounds,
+  type BackupKind,
+  type BackupOutcome,
+  type PutMemberOutcome,
+  type SessionRow,
+  type Storage,
+  type StoredRecord,
+} from './types';
 
-/** Thrown inside a write to roll its savepoint back: the batch would pass the backup's bounds. */
-class OverBounds extends Error {}
+interface LiveRow {
+  kind: BackupKind;
+  uid: string;
+  survey_uid: string;
+  data: string;
+}
 
 const SCHEMA = schema('INTEGER');
 
@@ -169,6 +202,40 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
        ON CONFLICT (user_id, kind, uid) DO UPDATE SET survey_uid = excluded.survey_uid, data = excluded.data,
          size = excluded.size, seq = excluded.seq, updated_at = excluded.updated_at`,
     ),
+    backupOld: db.prepare<[string, string, string], { size: number; survey_uid: string }>(
+      'SELECT size, survey_uid FROM backup_rows WHERE user_id = ? AND kind = ? AND uid = ?',
+    ),
+    batchShares: db.prepare<{ sender: string; uids: string }, ShareDbRow>(
+      batchSharesSql('@sender', 'SELECT value FROM json_each(@uids)'),
+    ),
+    liveSurveyRows: db.prepare<[string, string], LiveRow>(liveSurveyRowsSql(['?', '?'])),
+    memberOf: db.prepare<[string, string], { owner_id: string; role: string }>(memberOfSql(['?', '?'])),
+    holdsSurvey: db.prepare<[string, string], { one: number }>(holdsSurveySql(['?', '?'])),
+    members: db.prepare<[string, string], MemberDbRow>(membersSql(['?', '?'])),
+    member: db.prepare<[string, string, string], { user_id: string | null; role: string }>(
+      memberSql(['?', '?', '?']),
+    ),
+    memberCount: db.prepare<[string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM backup_members WHERE owner_id = ? AND survey_uid = ?',
+    ),
+    userEmail: db.prepare<[string], { email: string }>('SELECT email FROM users WHERE id = ?'),
+    putMember: db.prepare(
+      `INSERT INTO backup_members (owner_id, survey_uid, email_folded, email, role, user_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (owner_id, survey_uid, email_folded) DO UPDATE SET email = excluded.email,
+         role = excluded.role, user_id = excluded.user_id`,
+    ),
+    deleteMember: db.prepare(
+      'DELETE FROM backup_members WHERE owner_id = ? AND survey_uid = ? AND email_folded = ?',
+    ),
+    linkMember: db.prepare(
+      'UPDATE backup_members SET user_id = ? WHERE owner_id = ? AND survey_uid = ? AND email_folded = ?',
+    ),
+    endShare: db.prepare('DELETE FROM backup_members WHERE owner_id = ? AND survey_uid = ?'),
+    invitations: db.prepare<[string], { owner_id: string; survey_uid: string; role: string }>(
+      `SELECT owner_id, survey_uid, role FROM backup_members WHERE email_folded = ? AND user_id IS NULL
+       ORDER BY created_at, owner_id, survey_uid`,
+    ),
     listBackup: db.prepare<[string, number, number], BackupDbRow>(listBackupSql(['?', '?', '?'])),
     backupSurveys: db.prepare<[string], BackupSurveyDbRow>(backupSurveysSql('?')),
   };
@@ -184,6 +251,38 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
 
   // One instance on the file: the listeners hear its own commits, and the feed never has a gap.
   const changed = new Listeners<[string, number]>();
+
+  // The helpers below run inside a write.
+  const usageOf = (userId: string): BackupUsage => {
+    const c = q.backupCounter.get(userId);
+    return { seq: c?.seq ?? 0, rows: c?.row_count ?? 0, bytes: c?.byte_count ?? 0 };
+  };
+  const oldRow =
+    (userId: string) =>
+    (kind: BackupKind, uid: string): OldRow | undefined => {
+      const r = q.backupOld.get(userId, kind, uid);
+      return r ? { size: r.size, surveyUid: r.survey_uid } : undefined;
+    };
+  const writePlan = (p: AccountPlan, now: number): void => {
+    for (const r of p.rows) q.putBackup.run(p.userId, r.kind, r.uid, r.surveyUid, r.data, r.size, r.seq, now);
+    q.setBackupCounter.run(p.userId, p.after.seq, p.after.rows, p.after.bytes);
+  };
+  const liveRows = (userId: string, surveyUid: string): Fanned[] =>
+    q.liveSurveyRows.all(userId, surveyUid).map((r) => ({
+      at: -1,
+      change: { kind: r.kind, uid: r.uid, surveyUid: r.survey_uid, data: r.data },
+      shared: false,
+    }));
+  /** The owner's live rows of the survey copied into the account, or null when they do not fit. */
+  const copyPlan = (ownerId: string, userId: string, surveyUid: string, bounds: BackupBounds) => {
+    const p = planAccount(userId, liveRows(ownerId, surveyUid), usageOf(userId), oldRow(userId), bounds);
+    return p.ok ? p.plan : null;
+  };
+  /** Holds the survey row live, or through another owner's share. */
+  const holdsOther = (userId: string, ownerId: string, surveyUid: string): boolean => {
+    const m = q.memberOf.get(userId, surveyUid);
+    return m ? m.owner_id !== ownerId : q.holdsSurvey.get(userId, surveyUid) !== undefined;
+  };
 
   return {
     async createUser(u) {
@@ -277,31 +376,117 @@ export function openSqliteStorage(dataDir: string, synchronous: SqliteSynchronou
       return true;
     },
     async applyBackup(owner, changes, now) {
-      let seq: number;
-      try {
-        seq = await writes.run(() => {
-          const c = q.backupCounter.get(owner.userId);
-          const before = { seq: c?.seq ?? 0, rows: c?.row_count ?? 0, bytes: c?.byte_count ?? 0 };
-          const rows = planBatch(changes, before.seq);
-          const after = usageAfter(
-            before,
-            rows,
-            changes.length,
-            (r) => q.backupSize.get(owner.userId, r.kind, r.uid)?.size,
-          );
-          if (!withinBounds(owner, before, after)) throw new OverBounds();
-          for (const r of rows)
-            q.putBackup.run(owner.userId, r.kind, r.uid, r.surveyUid, r.data, r.size, r.seq, now);
-          q.setBackupCounter.run(owner.userId, after.seq, after.rows, after.bytes);
-          return after.seq;
-        });
-      } catch (e) {
-        if (e instanceof OverBounds) return null;
-        throw e;
-      }
+      const outcome = await writes.run((): BackupOutcome & { told?: [string, number][] } => {
+        const uids = JSON.stringify([...new Set(changes.map((c) => c.surveyUid))]);
+        const shares = batchShares(owner.userId, q.batchShares.all({ sender: owner.userId, uids }));
+        const fan = fanOut(owner.userId, changes, shares);
+        if (!fan.ok) return fan;
+        for (const e of fan.ended)
+          for (const m of e.members) {
+            const list = fan.writes.get(m) ?? [];
+            const held = [
+              ...liveRows(m, e.surveyUid),
+              ...list.filter((f) => f.change.surveyUid === e.surveyUid),
+            ];
+            fan.writes.set(m, [
+              ...list,
+              ...tombstones(
+                held.map((f) => f.change),
+                e.surveyUid,
+              ),
+            ]);
+          }
+        const plans: AccountPlan[] = [];
+        for (const [userId, fanned] of fan.writes) {
+          if (fanned.length === 0) continue;
+          const p = planAccount(userId, fanned, usageOf(userId), oldRow(userId), owner);
+          if (!p.ok) return p.refused === 'quota' ? { ok: false, refused: 'quota', userId } : p;
+          plans.push(p.plan);
+        }
+        for (const p of plans) writePlan(p, now);
+        for (const e of fan.ended) q.endShare.run(e.ownerId, e.surveyUid);
+        const told = plans.map((p): [string, number] => [p.userId, p.after.seq]);
+        return { ok: true, cursor: told[0][1], told };
+      });
       // The commit is done: the batch is on disk before anyone hears of it.
-      changed.call(owner.userId, seq);
-      return seq;
+      for (const [userId, seq] of outcome.told ?? []) changed.call(userId, seq);
+      if (outcome.ok) return { ok: true, cursor: outcome.cursor };
+      return outcome;
+    },
+    async surveyAccess(userId, surveyUid) {
+      const m = q.memberOf.get(userId, surveyUid);
+      if (m) return { role: asRole(m.role), ownerId: m.owner_id };
+      return q.holdsSurvey.get(userId, surveyUid) ? { role: 'owner', ownerId: userId } : null;
+    },
+    async surveyMembers(ownerId, surveyUid) {
+      return surveyMembers(q.userEmail.get(ownerId)?.email ?? '', q.members.all(ownerId, surveyUid));
+    },
+    async putSurveyMember(m) {
+      const told: [string, number][] = [];
+      const outcome = await writes.run((): PutMemberOutcome => {
+        if (q.memberOf.get(m.actorId, m.surveyUid)) return 'not-owner';
+        if (!q.holdsSurvey.get(m.actorId, m.surveyUid)) return 'not-found';
+        const was = q.member.get(m.actorId, m.surveyUid, m.emailFolded);
+        if (!was && (q.memberCount.get(m.actorId, m.surveyUid)?.n ?? 0) >= m.maxMembers) return 'full';
+        const user = was?.user_id ? { id: was.user_id } : q.userByEmail.get(m.emailFolded);
+        if (user && !was?.user_id) {
+          if (holdsOther(user.id, m.actorId, m.surveyUid)) return 'holds-survey';
+          const plan = copyPlan(m.actorId, user.id, m.surveyUid, m.bounds);
+          if (!plan) return 'quota';
+          writePlan(plan, m.now);
+          told.push([user.id, plan.after.seq]);
+        }
+        q.putMember.run(m.actorId, m.surveyUid, m.emailFolded, m.email, m.role, user?.id ?? null, m.now);
+        return was ? 'changed' : 'added';
+      });
+      for (const [userId, seq] of told) changed.call(userId, seq);
+      return outcome;
+    },
+    async removeSurveyMember(actorId, surveyUid, emailFolded, now) {
+      const told: [string, number][] = [];
+      const done = await writes.run((): boolean => {
+        const own = q.memberOf.get(actorId, surveyUid);
+        const ownerId = own ? own.owner_id : actorId;
+        if (!own && !q.holdsSurvey.get(actorId, surveyUid)) return false;
+        const m = q.member.get(ownerId, surveyUid, emailFolded);
+        // A member may remove only itself.
+        if (!m || (own && m.user_id !== actorId)) return false;
+        q.deleteMember.run(ownerId, surveyUid, emailFolded);
+        if (m.user_id !== null) {
+          const gone = tombstones(
+            liveRows(m.user_id, surveyUid).map((f) => f.change),
+            surveyUid,
+          );
+          const p = planAccount(m.user_id, gone, usageOf(m.user_id), oldRow(m.user_id), null);
+          if (p.ok) {
+            writePlan(p.plan, now);
+            told.push([m.user_id, p.plan.after.seq]);
+          }
+        }
+        return true;
+      });
+      for (const [userId, seq] of told) changed.call(userId, seq);
+      return done;
+    },
+    async acceptInvitations(userId, emailFolded, bounds, now) {
+      const seq = await writes.run((): number | null => {
+        let last: number | null = null;
+        for (const inv of q.invitations.all(emailFolded)) {
+          const plan = holdsOther(userId, inv.owner_id, inv.survey_uid)
+            ? null
+            : copyPlan(inv.owner_id, userId, inv.survey_uid, bounds);
+          if (!plan) {
+            // Cannot be honoured: the invitation goes, and the owner sees the address no more.
+            q.deleteMember.run(inv.owner_id, inv.survey_uid, emailFolded);
+            continue;
+          }
+          writePlan(plan, now);
+          last = plan.after.seq;
+          q.linkMember.run(userId, inv.owner_id, inv.survey_uid, emailFolded);
+        }
+        return last;
+      });
+      if (seq !== null) changed.call(userId, seq);
     },
     async listBackup(userId, since, limit) {
       return q.listBackup.all(userId, since, limit).map(backupRow);

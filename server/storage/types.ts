@@ -71,6 +71,70 @@ export interface BackupOwner {
   maxBytes: number;
 }
 
+/** A batch stored (with the sender's cursor), or why none of it was. */
+export type BackupOutcome =
+  | { ok: true; cursor: number }
+  /** An account written, the sender or one the survey is shared with, would pass its bounds. */
+  | { ok: false; refused: 'quota'; userId: string }
+  /**
+   * The change's survey is shared with the sender to view only; or it deletes the survey row of a survey the
+   * sender is only a member of; or it would move a row of another survey into a shared one.
+   */
+  | { ok: false; refused: 'read-only' | 'owner-only' | 'other-survey'; change: number };
+
+export type MemberRole = 'editor' | 'viewer';
+export type SurveyRole = 'owner' | MemberRole;
+
+/** An account's part in a survey its backup holds; the owner's id for a member. */
+export interface SurveyAccess {
+  role: SurveyRole;
+  ownerId: string;
+}
+
+export interface SurveyMember {
+  /** The account's e-mail, or the address invited while it has no account. */
+  email: string;
+  role: MemberRole;
+  /** The address has no account yet. */
+  pending: boolean;
+}
+
+export interface SurveyMembers {
+  ownerEmail: string;
+  /** In the order of the e-mails in lower case. */
+  members: SurveyMember[];
+}
+
+export interface PutMember {
+  /** The account asking, which must own the survey. */
+  actorId: string;
+  surveyUid: string;
+  /** As typed; `emailFolded` is what accounts are matched by. */
+  email: string;
+  emailFolded: string;
+  role: MemberRole;
+  maxMembers: number;
+  bounds: BackupBounds;
+  now: number;
+}
+
+export type PutMemberOutcome =
+  | 'added'
+  | 'changed'
+  | 'not-found'
+  | 'not-owner'
+  /** The survey has its most members already. */
+  | 'full'
+  /** The account invited holds a survey of this uid of its own, or through another share. */
+  | 'holds-survey'
+  /** The account invited has no room for the survey's rows. */
+  | 'quota';
+
+export interface BackupBounds {
+  maxRows: number;
+  maxBytes: number;
+}
+
 export type BackupListener = (userId: string, cursor: number) => void;
 
 /** The listeners of a storage's change feed; one that throws does not keep the others from hearing. */
@@ -152,13 +216,32 @@ export interface Storage {
 
   /**
    * Applies the changes in order in one transaction, each under the account's next sequence number, and
-   * returns the last one; null (nothing written) when the batch would take the backup past its bounds.
+   * returns the last one. A change of a survey shared with the sender (as its owner or a member) is written
+   * in the same transaction into the backup of the owner and of every member, each under its own numbers,
+   * and each account written is told. A refusal writes nothing of the batch. The owner's delete of the
+   * survey row ends the share: its members get tombstones of the survey's rows they hold.
    */
-  applyBackup(owner: BackupOwner, changes: BackupChange[], now: number): Promise<number | null>;
+  applyBackup(owner: BackupOwner, changes: BackupChange[], now: number): Promise<BackupOutcome>;
   /** The account's rows changed after `since`, in sequence order, at most `limit`. */
   listBackup(userId: string, since: number, limit: number): Promise<BackupRow[]>;
   /** One summary per survey uid the account's rows name, in uid order. */
   backupSurveys(userId: string): Promise<BackupSurvey[]>;
+  /** The account's part in the survey, or null when it holds no live row of it and is no member. */
+  surveyAccess(userId: string, surveyUid: string): Promise<SurveyAccess | null>;
+  /** The owner's e-mail and the members of the owner's survey. */
+  surveyMembers(ownerId: string, surveyUid: string): Promise<SurveyMembers>;
+  /**
+   * Adds a member or changes its role, if the actor owns the survey. A new member with an account gets the
+   * survey's live rows in its backup in the same transaction; an address without one waits for its sign-up.
+   */
+  putSurveyMember(m: PutMember): Promise<PutMemberOutcome>;
+  /**
+   * The owner removes a member, or a member removes itself; false when the actor may not (or the address is
+   * no member). The removed account gets tombstones of the survey's rows it holds.
+   */
+  removeSurveyMember(actorId: string, surveyUid: string, emailFolded: string, now: number): Promise<boolean>;
+  /** At sign-up: the invitations waiting for the address become memberships, with their copies. */
+  acceptInvitations(userId: string, emailFolded: string, bounds: BackupBounds, now: number): Promise<void>;
   /**
    * Calls the listener after each stored batch of any account, through any instance on this storage, with
    * the account's cursor after it. Returns the call that removes the listener.

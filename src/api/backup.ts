@@ -70,7 +70,64 @@ export const appliedSchema = {
   properties: { applied: { type: 'integer' }, cursor: { type: 'string', pattern: CURSOR_PATTERN } },
 } as const;
 
+/** Accounts one survey may be shared with, invitations waiting included. */
+export const MAX_MEMBERS = 50;
+/** The longest e-mail address the service takes (as the account routes do). */
+export const MAX_EMAIL_LENGTH = 254;
+export const MEMBER_ROLES = ['editor', 'viewer'] as const;
+
+/** The survey of `…/surveys/:uid/members`. */
+export const surveyParamsSchema = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: { type: 'string', pattern: UID_PATTERN } },
+} as const;
+
+/** One member of `DELETE /api/backup/surveys/:uid/members/:email` (the e-mail URL-encoded). */
+export const memberParamsSchema = {
+  type: 'object',
+  required: ['uid', 'email'],
+  properties: {
+    uid: { type: 'string', pattern: UID_PATTERN },
+    email: { type: 'string', minLength: 1, maxLength: MAX_EMAIL_LENGTH },
+  },
+} as const;
+
+/** Adds a member or changes its role: `PUT /api/backup/surveys/:uid/members`. */
+export const memberPutSchema = {
+  type: 'object',
+  required: ['email', 'role'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: MAX_EMAIL_LENGTH },
+    role: { enum: ['editor', 'viewer'] },
+  },
+} as const;
+
+/** Who shares a survey: `GET /api/backup/surveys/:uid/members`, and the answer to a PUT. */
+export const membersSchema = {
+  type: 'object',
+  required: ['owner', 'members'],
+  properties: {
+    owner: { type: 'string' },
+    members: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['email', 'role', 'pending'],
+        properties: {
+          email: { type: 'string' },
+          role: { enum: ['editor', 'viewer'] },
+          pending: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
 export type BackupKind = (typeof BACKUP_KINDS)[number];
+export type MemberRole = (typeof MEMBER_ROLES)[number];
+export type MemberPut = FromSchema<typeof memberPutSchema>;
+export type SurveyMembers = FromSchema<typeof membersSchema>;
 export type BackupChangeBody = FromSchema<typeof changeSchema>;
 export type BackupBatch = FromSchema<typeof batchSchema>;
 export type BackupApplied = FromSchema<typeof appliedSchema>;

@@ -62,6 +62,16 @@ export const API_ERRORS = {
     status: 403,
     message: 'This account has reached the number of backed-up rows or bytes it may store.',
   },
+  // Surveys shared by a team: what a member's part does not allow.
+  'backup/read-only': {
+    status: 403,
+    message: 'This survey is shared with this account to view only: its changes are not stored.',
+  },
+  'backup/not-owner': { status: 403, message: 'Only the survey’s owner can change who shares it.' },
+  'backup/owner-only': {
+    status: 403,
+    message: 'Only the survey’s owner can delete it for everyone; a member can leave it.',
+  },
 } as const;
 
 export type ApiErrorCode = keyof typeof API_ERRORS;

@@ -485,3 +485,44 @@ describe('concurrent edits of one waypoint', () => {
     },
   );
 });
+
+describe('a survey shared by a team', () => {
+  it("brings the owner's survey to a viewer, whose own edit of it is kept aside with the service's reason", async () => {
+    const owner = account;
+    const a = await device();
+    await fieldWork(a, 'Da equipe');
+    await sync(a).sendAll(owner);
+    const [survey] = (await a.transaction('SELECT UID FROM LEVANTAMENTOS')).rows;
+    const viewer = `viewer.${process.pid}.${n++}@example.com`;
+    await backend.shareSurvey(owner, String(survey.UID), viewer, 'viewer');
+    expect((await backend.surveyTeam(owner, String(survey.UID))).members).toEqual([
+      { email: viewer, role: 'viewer', pending: true },
+    ]);
+    await backend.signOut();
+
+    // The invitation waits for the address's sign-up, then the survey is in its backup.
+    await backend.createAccount(viewer, 'Correct-Horse-77');
+    const v = await openMemoryConnection();
+    ops.FuncCriarTodasTabelas(v);
+    await activateAccount(v, viewer);
+    const sv = sync(v);
+    await sv.pull(viewer);
+    // The same rows, each device's under its own account.
+    const unowned = (c: unknown) =>
+      JSON.parse(JSON.stringify(c, (k, val: unknown) => (k === 'CONTA' ? undefined : val)));
+    expect(unowned(await contents(v))).toEqual(unowned(await contents(a)));
+    await ops.FuncUpdateObservacaoCoordenadasById_Promise(['paddle/9.png', 'do leitor', 1], v);
+    await sv.sendAll(viewer);
+    const refused = (await v.transaction('SELECT REASON FROM BACKUP_REFUSED')).rows.map((r) =>
+      String(r.REASON),
+    );
+    expect(refused).toEqual([expect.stringContaining('backup/read-only')]);
+    expect((await readSummary(v, viewer)).waiting).toBe(0);
+    await backend.signOut();
+    await backend.signIn(owner, 'Correct-Horse-77');
+    await sync(a).pull(owner);
+    const [kept] = (await a.transaction('SELECT OBSERVACAO_COODENADAS AS o FROM COORDENADAS WHERE _id = 1'))
+      .rows;
+    expect(kept.o).not.toBe('do leitor');
+  });
+});

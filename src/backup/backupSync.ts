@@ -44,10 +44,18 @@ const LAST_RETRY_MS = 5 * 60_000;
 /** Page size of a fetch. */
 const PAGE = 1000;
 
-/** True for an answer that says the batch itself is wrong (not the network, the session or the server's room). */
+/**
+ * True for an answer that says the batch itself cannot be stored as it stands (not the network, the session
+ * or the server's room): its refused change is found by halving and kept aside with the reason.
+ */
 function refusedBatch(error: unknown): boolean {
   const e = error as { status?: unknown; code?: unknown } | null;
-  return (e?.status === 400 && e.code === 'backup/invalid-change') || e?.status === 413;
+  return (
+    (e?.status === 400 && e.code === 'backup/invalid-change') ||
+    e?.status === 413 ||
+    // A survey shared with this account to view only, or a member's delete of the whole survey.
+    (e?.status === 403 && (e.code === 'backup/read-only' || e.code === 'backup/owner-only'))
+  );
 }
 
 function reasonOf(error: unknown): string {

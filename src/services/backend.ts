@@ -376,7 +376,9 @@ async function backupCall(account: string, path: string, init: RequestInit = {})
     throw new BackendError(CLIENT_ERRORS.noCurrentUser, 'Another account is signed in');
   try {
     const res = await call(`${dbBase()}${path}`, { ...init, auth: true });
-    return await res.json();
+    // An answer with no body (204) is no JSON: nothing to give back.
+    const text = await res.text();
+    return text === '' ? null : (JSON.parse(text) as unknown);
   } catch (e) {
     if (e instanceof BackendError && e.status === 401 && session?.token === s.token) setSession(null);
     if (e instanceof BackendError) throw e;
@@ -483,4 +485,54 @@ export function openBackupEvents(
       },
     },
   );
+}
+
+// The team of a shared survey.
+
+export type MemberRole = 'editor' | 'viewer';
+
+export interface SurveyTeam {
+  owner: string;
+  members: { email: string; role: MemberRole; pending: boolean }[];
+}
+
+function teamOf(body: unknown): SurveyTeam {
+  const b = body as Partial<SurveyTeam> | null;
+  if (!b || typeof b.owner !== 'string' || !Array.isArray(b.members)) throw badAnswer();
+  return {
+    owner: b.owner,
+    members: b.members
+      .filter((m) => m && typeof m.email === 'string' && (m.role === 'editor' || m.role === 'viewer'))
+      .map((m) => ({ email: m.email, role: m.role, pending: m.pending === true })),
+  };
+}
+
+function surveyPath(surveyUid: string): string {
+  if (!UID_FORM.test(surveyUid)) throw new BackendError(CLIENT_ERRORS.invalidArgument, 'Invalid survey');
+  return `/api/backup/surveys/${surveyUid}/members`;
+}
+
+/** Who shares the survey: its owner and its members (for the owner or a member of it). */
+export async function surveyTeam(account: string, surveyUid: string): Promise<SurveyTeam> {
+  return teamOf(await backupCall(account, surveyPath(surveyUid)));
+}
+
+/** The owner adds a member with `role`, or changes a member's role. */
+export async function shareSurvey(
+  account: string,
+  surveyUid: string,
+  email: string,
+  role: MemberRole,
+): Promise<void> {
+  await backupCall(account, surveyPath(surveyUid), {
+    method: 'PUT',
+    body: JSON.stringify({ email: bounded(email.trim(), 'email'), role }),
+  });
+}
+
+/** The owner removes a member, or a member leaves (its own e-mail). */
+export async function removeMember(account: string, surveyUid: string, email: string): Promise<void> {
+  await backupCall(account, `${surveyPath(surveyUid)}/${encodeURIComponent(bounded(email, 'email'))}`, {
+    method: 'DELETE',
+  });
 }
