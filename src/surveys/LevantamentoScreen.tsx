@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState } from 'react';
 import { useAppSelector, useAppStore } from '../ui/storeHooks';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -11,6 +11,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import ShareIcon from '@mui/icons-material/Share';
+import GroupIcon from '@mui/icons-material/Group';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { showAlert } from '../services/alerts';
 import { tellWriteFailure } from '../services/writeFailure';
@@ -26,14 +27,17 @@ import { openSurveyForCapture, openSurveyForExport } from '../services/openSurve
 import { useLongPress } from '../ui/useLongPress';
 import { SurveyBackupLine } from './SurveyBackupLine';
 
+const TeamDialog = lazy(() => import('./TeamDialog'));
+
 interface RowProps {
   survey: SurveyRecord;
   onOpen(survey: SurveyRecord): void;
   onExport(survey: SurveyRecord): void;
+  onTeam(survey: SurveyRecord): void;
   onDelete(survey: SurveyRecord): void;
 }
 
-const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }: RowProps) {
+const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onTeam, onDelete }: RowProps) {
   const press = useLongPress(
     () => onOpen(survey),
     () => onDelete(survey),
@@ -63,7 +67,10 @@ const SurveyRow = memo(function SurveyRow({ survey, onOpen, onExport, onDelete }
             <SurveyBackupLine surveyUid={(survey as SurveyRecord & { UID?: unknown }).UID} />
           </Box>
         </ButtonBase>
-        <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mx: 1 }}>
+        <IconButton aria-label={t('equipe')} onClick={() => onTeam(survey)}>
+          <GroupIcon />
+        </IconButton>
+        <IconButton aria-label={t('compartilhar')} onClick={() => onExport(survey)} sx={{ mr: 1 }}>
           <ShareIcon />
         </IconButton>
       </Box>
@@ -102,6 +109,8 @@ export default function LevantamentoScreen() {
       );
   }, [store, focused]);
 
+  /** The survey whose team is shown. */
+  const [teamOf, setTeamOf] = useState<{ uid: string; name: string } | null>(null);
   /** The survey just moved to the trash, while its delete can be undone. */
   const [deleted, setDeleted] = useState<{ id: number; key: number } | null>(null);
 
@@ -110,6 +119,10 @@ export default function LevantamentoScreen() {
       onOpen(survey: SurveyRecord) {
         void openSurveyForCapture(store, getDb(), survey);
         navigation.navigate('Novo');
+      },
+      onTeam(survey: SurveyRecord) {
+        const uid = (survey as SurveyRecord & { UID?: unknown }).UID;
+        if (typeof uid === 'string') setTeamOf({ uid, name: survey.NOME_DO_PROJETO });
       },
       onExport(survey: SurveyRecord) {
         void openSurveyForExport(store, getDb(), survey);
@@ -167,6 +180,11 @@ export default function LevantamentoScreen() {
           {t('lixeira')}
         </Button>
       </Box>
+      {teamOf && (
+        <Suspense fallback={null}>
+          <TeamDialog surveyUid={teamOf.uid} surveyName={teamOf.name} onClose={() => setTeamOf(null)} />
+        </Suspense>
+      )}
       <Snackbar
         key={deleted?.key}
         open={deleted !== null}

@@ -1,0 +1,84 @@
+// A survey shared by a team: the owner adds a member by e-mail in the survey's team dialog, the member's
+// phone gets the survey at its sign-in, and a waypoint the member saves reaches the owner's open survey.
+import { test, expect, devices } from '@playwright/test';
+import { allowNotifications, createAccount, startSignedIn } from './support/account';
+import { keepAppDatabaseWorker } from './support/appWorker';
+import {
+  emulatedGps,
+  openHome,
+  openSurveyList,
+  registerSurvey,
+  screen,
+  signInWith,
+  surveyRow,
+} from './survey-driver';
+import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
+
+const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+
+test.use({ actionTimeout: 15_000 });
+
+const at = (i: number) => ({
+  latitude: -15.78 - i * 0.0001,
+  longitude: -47.93,
+  altitude: 1100,
+  accuracy: 3,
+  speed: 0,
+});
+
+test('the owner adds a member in the team dialog; the member gets the survey, and its waypoint reaches the owner live', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const member = await createAccount(baseURL!, 'Bruno');
+  const first = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
+  const a = await first.newPage();
+  await startSignedIn(a, baseURL!, 'Ana');
+  await keepAppDatabaseWorker(a);
+  await dismissPushAlerts(a);
+  const gpsA = await emulatedGps(first, a);
+  await gpsA(at(0));
+  await openHome(a);
+  const project = `Campo ${Date.now().toString(36)}`;
+  await registerSurvey(a, { project });
+  await expect(screen(a, 'Novo')).toBeVisible();
+  await saveWaypointAt(a, gpsA, at(1), undefined, 'da Ana');
+  await backToHome(a);
+  await openSurveyList(a);
+  await expect(surveyRow(a, project).locator('[data-backup="done"]')).toBeVisible({ timeout: 30_000 });
+
+  await surveyRow(a, project).getByRole('button', { name: 'Equipe', exact: true }).click();
+  const dialog = a.getByRole('dialog', { name: `Equipe: ${project}` });
+  await expect(dialog).toContainText('Dono do levantamento');
+  await dialog.getByLabel('Email').fill(member.email);
+  await dialog.getByRole('button', { name: 'Adicionar' }).click();
+  await expect(dialog.locator(`[data-member="${member.email.toLowerCase()}"]`)).toContainText('Pode editar');
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+
+  // The member's phone: the survey is there at its sign-in, and the member is told it is on a team.
+  const second = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
+  const b = await second.newPage();
+  await allowNotifications(b);
+  await keepAppDatabaseWorker(b);
+  await dismissPushAlerts(b);
+  const gpsB = await emulatedGps(second, b);
+  await gpsB(at(2));
+  await signInWith(b, member);
+  await openSurveyList(b);
+  await expect(surveyRow(b, project)).toBeVisible({ timeout: 30_000 });
+  await surveyRow(b, project).getByRole('button', { name: 'Equipe', exact: true }).click();
+  const theirs = b.getByRole('dialog', { name: `Equipe: ${project}` });
+  await expect(theirs.getByRole('button', { name: 'Sair da equipe' })).toBeVisible();
+  await theirs.getByRole('button', { name: 'Fechar' }).click();
+
+  // Both open the survey; the member's new waypoint shows on the owner's phone without a reload.
+  await surveyRow(a, project).getByText(project, { exact: true }).click();
+  await expect.poll(() => waypointNumbers(a)).toEqual(['0001']);
+  await surveyRow(b, project).getByText(project, { exact: true }).click();
+  await expect.poll(() => waypointNumbers(b)).toEqual(['0001']);
+  await saveWaypointAt(b, gpsB, at(3), undefined, 'do Bruno');
+  await expect.poll(() => waypointNumbers(a), { timeout: 5_000, intervals: [100] }).toEqual(['0001', '0002']);
+  await first.close();
+  await second.close();
+});
