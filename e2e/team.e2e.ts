@@ -53,7 +53,15 @@ test('the owner adds a member in the team dialog; the member gets the survey, an
   await expect(dialog).toContainText('Dono do levantamento');
   await dialog.getByLabel('Email').fill(member.email);
   await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await expect(dialog.locator(`[data-member="${member.email.toLowerCase()}"]`)).toContainText('Pode editar');
+  const row = dialog.locator(`[data-member="${member.email.toLowerCase()}"]`);
+  await expect(row).toContainText('Pode editar');
+  // A role changed and changed back.
+  await row.getByRole('combobox').click();
+  await a.getByRole('option', { name: 'Só pode ver' }).click();
+  await expect(row.locator('.MuiListItemText-secondary')).toHaveText('Só pode ver');
+  await row.getByRole('combobox').click();
+  await a.getByRole('option', { name: 'Pode editar' }).click();
+  await expect(row.locator('.MuiListItemText-secondary')).toHaveText('Pode editar');
   await dialog.getByRole('button', { name: 'Fechar' }).click();
 
   // The member's phone: the survey is there at its sign-in, and the member is told it is on a team.

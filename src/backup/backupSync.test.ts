@@ -526,3 +526,61 @@ describe('a survey shared by a team', () => {
     expect(kept.o).not.toBe('do leitor');
   });
 });
+
+describe('concurrent edits by a team', () => {
+  it.each([7, 8, 9])(
+    'an owner and two editors editing one waypoint at once end equal, whatever the order they sync in (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const owner = account;
+      const editors = [0, 1].map(() => `editor.${process.pid}.${n++}@example.com`);
+      const as = async (who: string) => {
+        await backend.signOut();
+        await backend.signIn(who, 'Correct-Horse-77');
+      };
+      const a = await device();
+      await fieldWork(a, 'Equipe');
+      await sync(a).sendAll(owner);
+      const [survey] = (await a.transaction('SELECT UID FROM LEVANTAMENTOS')).rows;
+      for (const e of editors) await backend.shareSurvey(owner, String(survey.UID), e, 'editor');
+      const members: { who: string; db: Connection }[] = [{ who: owner, db: a }];
+      for (const e of editors) {
+        await backend.signOut();
+        await backend.createAccount(e, 'Correct-Horse-77');
+        const db = await openMemoryConnection();
+        ops.FuncCriarTodasTabelas(db);
+        await activateAccount(db, e);
+        await sync(db).pull(e);
+        members.push({ who: e, db });
+      }
+      const uid = String(
+        (await a.transaction('SELECT UID FROM COORDENADAS WHERE SEQUENCIAL = 1')).rows[0].UID,
+      );
+      for (const [i, m] of members.entries()) {
+        const [row] = (await m.db.transaction('SELECT _id FROM COORDENADAS WHERE UID = ?', [uid])).rows;
+        await ops.FuncUpdateObservacaoCoordenadasById_Promise(
+          [`paddle/${i}.png`, `de ${i}`, Number(row._id)],
+          m.db,
+        );
+      }
+      const steps = members.flatMap((m) => [
+        async () => (await as(m.who), sync(m.db).sendAll(m.who)),
+        async () => (await as(m.who), sync(m.db).pull(m.who)),
+      ]);
+      for (let left = steps.length; left > 0; left--) await steps.splice(Math.floor(random() * left), 1)[0]();
+      for (const m of members) await (await as(m.who), sync(m.db).sendAll(m.who));
+      for (const m of members) await (await as(m.who), sync(m.db).pull(m.who));
+      const rowOf = async (db: Connection) =>
+        (
+          await db.transaction(
+            'SELECT OBSERVACAO_COODENADAS AS o, ICON_COODENADAS AS i FROM COORDENADAS WHERE UID = ?',
+            [uid],
+          )
+        ).rows[0];
+      const seen = await Promise.all(members.map((m) => rowOf(m.db)));
+      expect(seen[1]).toEqual(seen[0]);
+      expect(seen[2]).toEqual(seen[0]);
+      expect(['de 0', 'de 1', 'de 2']).toContain(seen[0].o);
+    },
+  );
+});

@@ -70,25 +70,36 @@ export default function TeamDialog({ surveyUid, surveyName, onClose }: TeamDialo
               <ListItemText primary={team.owner} secondary={t('donolevantamento')} />
             </ListItem>
             {team.members.map((m) => (
-              <ListItem
-                key={m.email}
-                data-member={m.email}
-                secondaryAction={
-                  owner ? (
+              <ListItem key={m.email} data-member={m.email} sx={{ flexWrap: 'wrap', gap: 1 }}>
+                <ListItemText
+                  primary={m.email}
+                  secondary={`${t(ROLE_LABEL[m.role])}${m.pending ? ` — ${t('convitependente')}` : ''}`}
+                  sx={{ overflowWrap: 'anywhere', flex: '1 1 12rem' }}
+                />
+                {owner && (
+                  <>
+                    <TextField
+                      select
+                      size="small"
+                      label={t('papel')}
+                      value={m.role}
+                      onChange={(e) =>
+                        act(() =>
+                          backend.shareSurvey(account, surveyUid, m.email, e.target.value as MemberRole),
+                        )
+                      }
+                    >
+                      <MenuItem value="editor">{t('papeleditor')}</MenuItem>
+                      <MenuItem value="viewer">{t('papelviewer')}</MenuItem>
+                    </TextField>
                     <Button
                       color="error"
                       onClick={() => act(() => backend.removeMember(account, surveyUid, m.email))}
                     >
                       {t('removermembro')}
                     </Button>
-                  ) : undefined
-                }
-              >
-                <ListItemText
-                  primary={m.email}
-                  secondary={`${t(ROLE_LABEL[m.role])}${m.pending ? ` — ${t('convitependente')}` : ''}`}
-                  sx={{ overflowWrap: 'anywhere', pr: owner ? 10 : 0 }}
-                />
+                  </>
+                )}
               </ListItem>
             ))}
           </List>
