@@ -2,9 +2,10 @@
 // Bruno signs in on the same browser. Bruno never sees or sends Ana's rows, Ana finds everything when she
 // signs in again and her waiting change then reaches her account; each account on the server holds exactly
 // what its owner made.
-import { test, expect, devices, type Page } from '@playwright/test';
-import { allowNotifications, createAccount, signOutKeepingData, type TestAccount } from './support/account';
-import { keepAppDatabaseWorker, runOnAppDatabase } from './support/appWorker';
+import { test, expect, type Page } from '@playwright/test';
+import { createAccount, signOutKeepingData, type TestAccount } from './support/account';
+import { runOnAppDatabase } from './support/appWorker';
+import { newPhone } from './support/phones';
 import {
   back,
   emulatedGps,
@@ -15,9 +16,7 @@ import {
   surveyRow,
   type Position,
 } from './survey-driver';
-import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
-
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+import { backToHome, saveWaypointAt, waypointNumbers } from './capture-helpers';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -56,11 +55,7 @@ test('two accounts on one phone: neither sees, sends or counts the other’s row
   test.setTimeout(180_000);
   const ana = await createAccount(baseURL!, 'Ana');
   const bruno = await createAccount(baseURL!, 'Bruno');
-  const context = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-  const page = await context.newPage();
-  await allowNotifications(page);
-  await keepAppDatabaseWorker(page);
-  await dismissPushAlerts(page);
+  const { context, page } = await newPhone(browser, baseURL!);
   const gps = await emulatedGps(context, page);
   await gps(here(0));
 

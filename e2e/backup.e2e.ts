@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test, expect, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { allowNotifications, startSignedIn } from './support/account';
 import { keepAppDatabaseWorker, runOnAppDatabase } from './support/appWorker';
 import {
@@ -21,8 +21,7 @@ import {
 } from './survey-driver';
 import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
 import { browserPid, launchPhoneProfile } from './support/phoneProfile';
-
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+import { phoneContext } from './support/phones';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -35,10 +34,6 @@ const here = (i: number): Position => ({
   accuracy: 3,
   speed: 1,
 });
-
-async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-}
 
 /** The rows of every backed-up table, keyed by UID, without the device's own ids. */
 async function backedUpRows(page: Page): Promise<Record<string, Row>> {

@@ -1,8 +1,8 @@
 // Two phones of one account, both online: a waypoint saved on one appears in the other's open survey
 // within 5 s, without a reload, through the service's stream of the account's changes.
-import { test, expect, devices, type Browser, type BrowserContext } from '@playwright/test';
-import { allowNotifications, startSignedIn } from './support/account';
-import { keepAppDatabaseWorker } from './support/appWorker';
+import { test, expect } from '@playwright/test';
+import { startSignedIn } from './support/account';
+import { newPhone, positionAt } from './support/phones';
 import {
   emulatedGps,
   openHome,
@@ -12,34 +12,19 @@ import {
   signInWith,
   surveyRow,
 } from './survey-driver';
-import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
-
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+import { backToHome, saveWaypointAt, waypointNumbers } from './capture-helpers';
 
 test.use({ actionTimeout: 15_000 });
 
-const at = (i: number) => ({
-  latitude: -15.78 - i * 0.0001,
-  longitude: -47.93,
-  altitude: 1100,
-  accuracy: 3,
-  speed: 0,
-});
-
-async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-}
+const at = positionAt;
 
 test('a waypoint saved on one phone shows in the open survey of the account’s other phone within 5 s', async ({
   browser,
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const first = await phoneContext(browser, baseURL!);
-  const a = await first.newPage();
+  const { context: first, page: a } = await newPhone(browser, baseURL!);
   const account = await startSignedIn(a, baseURL!);
-  await keepAppDatabaseWorker(a);
-  await dismissPushAlerts(a);
   const gpsA = await emulatedGps(first, a);
   await gpsA(at(0));
   await openHome(a);
@@ -51,11 +36,7 @@ test('a waypoint saved on one phone shows in the open survey of the account’s 
   await openSurveyList(a);
   await expect(surveyRow(a, project).locator('[data-backup="done"]')).toBeVisible({ timeout: 30_000 });
 
-  const second = await phoneContext(browser, baseURL!);
-  const b = await second.newPage();
-  await allowNotifications(b);
-  await keepAppDatabaseWorker(b);
-  await dismissPushAlerts(b);
+  const { context: second, page: b } = await newPhone(browser, baseURL!);
   await emulatedGps(second, b);
   await signInWith(b, account);
   await openSurveyList(b);

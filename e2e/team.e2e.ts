@@ -1,8 +1,8 @@
 // A survey shared by a team: the owner adds a member by e-mail in the survey's team dialog, the member's
 // phone gets the survey at its sign-in, and a waypoint the member saves reaches the owner's open survey.
-import { test, expect, devices } from '@playwright/test';
-import { allowNotifications, createAccount, startSignedIn } from './support/account';
-import { keepAppDatabaseWorker } from './support/appWorker';
+import { test, expect } from '@playwright/test';
+import { createAccount, startSignedIn } from './support/account';
+import { newPhone, positionAt } from './support/phones';
 import {
   emulatedGps,
   openHome,
@@ -12,19 +12,11 @@ import {
   signInWith,
   surveyRow,
 } from './survey-driver';
-import { backToHome, dismissPushAlerts, saveWaypointAt, waypointNumbers } from './capture-helpers';
-
-const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+import { backToHome, saveWaypointAt, waypointNumbers } from './capture-helpers';
 
 test.use({ actionTimeout: 15_000 });
 
-const at = (i: number) => ({
-  latitude: -15.78 - i * 0.0001,
-  longitude: -47.93,
-  altitude: 1100,
-  accuracy: 3,
-  speed: 0,
-});
+const at = positionAt;
 
 test('the owner adds a member in the team dialog; the member gets the survey, and its waypoint reaches the owner live', async ({
   browser,
@@ -32,11 +24,8 @@ test('the owner adds a member in the team dialog; the member gets the survey, an
 }) => {
   test.setTimeout(150_000);
   const member = await createAccount(baseURL!, 'Bruno');
-  const first = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-  const a = await first.newPage();
+  const { context: first, page: a } = await newPhone(browser, baseURL!);
   await startSignedIn(a, baseURL!, 'Ana');
-  await keepAppDatabaseWorker(a);
-  await dismissPushAlerts(a);
   const gpsA = await emulatedGps(first, a);
   await gpsA(at(0));
   await openHome(a);
@@ -65,11 +54,7 @@ test('the owner adds a member in the team dialog; the member gets the survey, an
   await dialog.getByRole('button', { name: 'Fechar' }).click();
 
   // The member's phone: the survey is there at its sign-in, and the member is told it is on a team.
-  const second = await browser.newContext({ ...phone, baseURL, locale: 'pt-BR' });
-  const b = await second.newPage();
-  await allowNotifications(b);
-  await keepAppDatabaseWorker(b);
-  await dismissPushAlerts(b);
+  const { context: second, page: b } = await newPhone(browser, baseURL!);
   const gpsB = await emulatedGps(second, b);
   await gpsB(at(2));
   await signInWith(b, member);

@@ -5,7 +5,7 @@
 // only into that account's rows, and only while it is the account signed in on the device: a row another
 // account of the device holds is left to it.
 import type { BackupEntry } from '../api/backup';
-import { writePointTotal } from '../db/accounts';
+import { freeSurveyName, signedInAccount, writePointTotal } from '../db/accounts';
 import { BACKUP_COLUMNS } from '../db/backupSchema';
 import type { StatementRunner } from '../db/types';
 import type { Connection } from '../db/types';
@@ -44,8 +44,7 @@ export class AccountChangedError extends Error {
 }
 
 async function stillSignedIn(run: StatementRunner, account: string): Promise<void> {
-  const active = (await run('SELECT ACCOUNT FROM BACKUP_STATE WHERE _id = 1')).rows[0]?.ACCOUNT;
-  if (active !== account) throw new AccountChangedError();
+  if ((await signedInAccount(run)) !== account) throw new AccountChangedError();
 }
 
 /** An empty result, to add to. */
@@ -62,8 +61,6 @@ export function noRestore(): RestoreResult {
 }
 
 const SURVEY_TABLE = { survey: 'LEVANTAMENTOS', waypoint: 'COORDENADAS', trackpoint: 'TRILHAS' } as const;
-/** Longest survey name kept: the column's declared size. */
-const MAX_NAME = 255;
 
 /** A stored value: text, number or null; anything else from the wire becomes null. */
 function value(v: unknown): string | number | null {
@@ -105,12 +102,7 @@ async function freeName(run: StatementRunner, name: string, uid: string, account
         [n, account, uid],
       )
     ).length > 0;
-  if (!(await taken(name))) return name;
-  for (let i = 2; ; i++) {
-    const suffix = ` (${i})`;
-    const candidate = name.slice(0, MAX_NAME - suffix.length) + suffix;
-    if (!(await taken(candidate))) return candidate;
-  }
+  return freeSurveyName(name, taken);
 }
 
 async function applySurvey(

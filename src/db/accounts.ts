@@ -8,6 +8,22 @@ export function accountKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** The account signed in on the device, as a step of an open transaction; null for nobody. */
+export async function signedInAccount(run: StatementRunner): Promise<string | null> {
+  const active = (await run('SELECT ACCOUNT FROM BACKUP_STATE WHERE _id = 1')).rows[0]?.ACCOUNT;
+  return typeof active === 'string' ? active : null;
+}
+
+/** Longest survey name kept: the column's declared size. */
+const MAX_NAME = 255;
+
+/** `name`, or with " (2)", " (3)", … (kept within the column's size) while `taken` says it is in use. */
+export async function freeSurveyName(name: string, taken: (n: string) => Promise<boolean>): Promise<string> {
+  let given = name;
+  for (let i = 2; await taken(given); i++) given = name.slice(0, MAX_NAME - ` (${i})`.length) + ` (${i})`;
+  return given;
+}
+
 /** Runs `work` with the backup's flag up: what it changes is no change for the outbox. */
 async function quietly<T>(run: StatementRunner, work: () => Promise<T>): Promise<T> {
   await run('UPDATE BACKUP_STATE SET RESTORING = 1 WHERE _id = 1');
@@ -73,8 +89,8 @@ export async function writePointTotal(run: StatementRunner, account: string): Pr
 /** The point total of the account signed in, written into the user row: its waypoints outside the trash. */
 export function refreshPointTotal(db: Connection): Promise<number> {
   return db.inOneTransaction(async (run) => {
-    const active = (await run('SELECT ACCOUNT FROM BACKUP_STATE WHERE _id = 1')).rows[0]?.ACCOUNT;
-    return typeof active === 'string' ? writePointTotal(run, active) : 0;
+    const active = await signedInAccount(run);
+    return active === null ? 0 : writePointTotal(run, active);
   });
 }
 

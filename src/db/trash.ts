@@ -1,7 +1,7 @@
 // The account's trash: a deleted survey keeps its rows for 30 days (its `LIXEIRA` time travels with the
 // backup, so any device of the account can bring it back), then it is deleted for good. Every operation
 // reaches only the account signed in; each settles with the account's point total afterwards.
-import { writePointTotal } from './accounts';
+import { freeSurveyName, signedInAccount, writePointTotal } from './accounts';
 import { ACTIVE_ACCOUNT } from './backupSchema';
 import { statements } from './statements';
 import type { Connection, LevantamentoRow, StatementRunner } from './types';
@@ -9,8 +9,6 @@ import type { Connection, LevantamentoRow, StatementRunner } from './types';
 /** How long a survey stays in the trash. */
 export const TRASH_DAYS = 30;
 const DAY_MS = 86_400_000;
-/** Longest survey name kept: the column's declared size. */
-const MAX_NAME = 255;
 
 const MINE = `CONTA = ${ACTIVE_ACCOUNT}`;
 
@@ -31,8 +29,8 @@ export async function surveyContents(db: Connection, surveyId: number): Promise<
 
 /** The account of an open transaction, or an error when nobody is signed in. */
 async function signedIn(run: StatementRunner): Promise<string> {
-  const active = (await run(`SELECT ${ACTIVE_ACCOUNT} AS A`)).rows[0]?.A;
-  if (typeof active !== 'string') throw new Error('no account is signed in on this device');
+  const active = await signedInAccount(run);
+  if (active === null) throw new Error('no account is signed in on this device');
   return active;
 }
 
@@ -67,8 +65,7 @@ export function restoreFromTrash(db: Connection, surveyId: number): Promise<numb
           [n, surveyId],
         )
       ).length > 0;
-    let given = name;
-    for (let i = 2; await taken(given); i++) given = name.slice(0, MAX_NAME - ` (${i})`.length) + ` (${i})`;
+    const given = await freeSurveyName(name, taken);
     await run(`UPDATE LEVANTAMENTOS SET LIXEIRA = NULL, NOME_DO_PROJETO = ? WHERE _id = ? AND ${MINE}`, [
       given,
       surveyId,
@@ -113,8 +110,8 @@ export function deleteForGood(db: Connection, surveyId: number): Promise<number>
  */
 export function emptyExpiredTrash(db: Connection, now: number): Promise<number> {
   return db.inOneTransaction(async (run) => {
-    const active = (await run(`SELECT ${ACTIVE_ACCOUNT} AS A`)).rows[0]?.A;
-    if (typeof active !== 'string') return 0;
+    const active = await signedInAccount(run);
+    if (active === null) return 0;
     const expired = await run(`SELECT _id FROM LEVANTAMENTOS WHERE ${MINE} AND LIXEIRA <= ?`, [
       now - TRASH_DAYS * DAY_MS,
     ]);

@@ -46,8 +46,7 @@ async function dropForeignOpenSurvey(store: AppStore, db: Connection, account: s
   const open = store.getState().NovoLevantamentoReducer.NLIdLevantamento;
   if (typeof open !== 'number' || open <= 0) return;
   if ((await FuncSelectDadosLevantamentosById_Promise(open, db)).rows.length > 0) return;
-  store.dispatch(accountData(null));
-  store.dispatch(accountData(account));
+  store.dispatch(accountData(account, true));
 }
 
 async function switchTo(store: AppStore, db: Connection, account: string | null): Promise<void> {

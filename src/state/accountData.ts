@@ -7,9 +7,15 @@ import type { RootState, StoreAction } from './types';
 
 export const ACCOUNT_DATA = 'quilvara/accountData';
 
-/** The store's survey data is `account`'s from now on (null: nobody's). */
-export function accountData(account: string | null): StoreAction<typeof ACCOUNT_DATA, string | null> {
-  return { type: ACCOUNT_DATA, payload: account };
+/**
+ * The store's survey data is `account`'s from now on (null: nobody's); with `drop`, what the store holds
+ * is let go even when it says it is that account's already.
+ */
+export function accountData(
+  account: string | null,
+  drop = false,
+): StoreAction<typeof ACCOUNT_DATA, { account: string | null; drop: boolean }> {
+  return { type: ACCOUNT_DATA, payload: { account, drop } };
 }
 
 /**
@@ -17,10 +23,10 @@ export function accountData(account: string | null): StoreAction<typeof ACCOUNT_
  * when the kept copy comes from a release that did not say whose it was (the survey database gives that
  * copy's surveys to the account signed in then, too).
  */
-export function withAccountData(state: RootState, account: string | null): RootState {
+export function withAccountData(state: RootState, account: string | null, drop = false): RootState {
   const held = state.NovoLevantamentoReducer.NLConta;
-  if (held === account) return state;
-  if (held === undefined)
+  if (held === account && !drop) return state;
+  if (held === undefined && !drop)
     return { ...state, NovoLevantamentoReducer: { ...state.NovoLevantamentoReducer, NLConta: account } };
   const loc = state.localizationReducer;
   return {

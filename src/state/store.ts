@@ -56,8 +56,10 @@ export function overlayRestored(current: RootState, restored: PreloadedRootState
 export const rootReducer: typeof slices = (state, action) => {
   if (action.type === STORE_RESTORED && state)
     return overlayRestored(state as RootState, (action as { payload: PreloadedRootState }).payload);
-  if (action.type === ACCOUNT_DATA && state)
-    return withAccountData(state as RootState, (action as { payload: string | null }).payload);
+  if (action.type === ACCOUNT_DATA && state) {
+    const { account, drop } = (action as { payload: { account: string | null; drop: boolean } }).payload;
+    return withAccountData(state as RootState, account, drop);
+  }
   return slices(state, action);
 };
 
